@@ -1,0 +1,260 @@
+// Every phone service the app uses, as one interface each. Screens and app code reach them only
+// through `platform` (platform/index.ts); adapters live in web/, sandbox/ and fake/.
+
+/** A value kept by the persisted store: texts, numbers, booleans and structured values alike. */
+export type StoredValue = string | number | boolean | null | object
+
+export interface StoragePort {
+  /** The stored value with its type, or '' when the key is absent. */
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+/** Encrypted at rest; used for the remembered password. */
+export interface SecretsPort {
+  /** The stored text, or '' when absent or unreadable. */
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Sent as URL query parameters (GET). */
+  query?: Record<string, unknown>
+  /** Sent as a JSON body; omitted when undefined. */
+  body?: unknown
+  timeoutMs: number
+}
+
+/** A reply of any HTTP status, or the HTTP layer's error when none arrived. */
+export type HttpResult =
+  | { ok: true; status: number; bodyText: string }
+  | { ok: false; error: { errMsg: string } }
+
+/** A file picked on the phone: `path` is a local address that an <img> can show. */
+export interface LocalFile {
+  path: string
+  name: string
+  size: number
+  type: string
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile
+  field: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export type DownloadResult =
+  | { ok: true; status: number; blob: Blob }
+  | { ok: false; error: { errMsg: string } }
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+/** A position in GCJ-02 decimal degrees; `city`/`address` only when geocoding was asked for. */
+export interface Position {
+  lat: number
+  lon: number
+  city?: string
+  address?: string
+}
+
+export type LocationResult = ({ ok: true } & Position) | { ok: false; error: string }
+
+export interface LocationPort {
+  getLocation(options: { geocode: boolean; highAccuracy?: boolean }): Promise<LocationResult>
+}
+
+export type PermissionId = 'ACCESS_FINE_LOCATION' | 'CAMERA' | 'WRITE_EXTERNAL_STORAGE'
+
+export interface PermissionsPort {
+  /** Asks for the permission when needed; true once it is available. */
+  request(id: PermissionId): Promise<boolean>
+}
+
+export type ImageSource = 'camera' | 'album' | 'any'
+
+export interface MediaPort {
+  /** The chosen images, at most `count`; an empty list when the driver cancels. */
+  chooseImages(options: { count: number; source: ImageSource }): Promise<LocalFile[]>
+}
+
+export interface PhonePort {
+  dial(number: string): void
+}
+
+export interface MapsPort {
+  /** Opens the point in the map app (GCJ-02). */
+  openLocation(lat: number, lon: number, name?: string): void
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareCard {
+  title: string
+  href: string
+  imageUrl: string
+  summary?: string
+}
+
+export interface WechatPort {
+  /** Authorise-only sign-in: a one-time code, or a failure when refused or cancelled. */
+  authorize(): Promise<{ ok: true; code: string } | { ok: false; error: string }>
+  share(card: ShareCard, scene: ShareScene): Promise<{ ok: boolean; error?: string }>
+}
+
+export type PayProvider = 'alipay' | 'wechat'
+
+export interface PaymentPort {
+  /** Hands the server's payment order over unchanged; 'success' when the payment went through. */
+  pay(provider: PayProvider, payload: unknown): Promise<string>
+}
+
+export interface AppPort {
+  readonly version: string
+  readonly versionCode: number
+  /** 'android', 'ios' or another system name, in lower case. */
+  readonly osName: string
+  /** The address the app is served from, without a trailing slash. */
+  readonly origin: string
+  /** The link another app opened the client with, or ''. */
+  launchArgs(): string
+  clearLaunchArgs(): void
+  lockPortrait(): void
+  /** Keeps a downloaded file in the app's persistent file area; its saved path, or '' on failure. */
+  saveFile(blob: Blob, name: string): Promise<string>
+  removeFile(path: string): Promise<boolean>
+  install(path: string, options: { force: boolean }): Promise<boolean>
+  restart(): void
+  openUrl(url: string): void
+  exit(): void
+  /** Called with true when the app comes to the front and false when it goes to the back. */
+  onVisibilityChange(listener: (visible: boolean) => void): void
+  /** The system back gesture or key; the runtime decides what it does. */
+  onBackGesture(listener: () => void): void
+  /** First-launch consent: resolves once the user has agreed (the app ends when refused). */
+  privacyConsent(prompt: PrivacyPrompt): Promise<void>
+}
+
+export interface PrivacyPrompt {
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+}
+
+// ---- instant messaging -------------------------------------------------------------------------
+
+export type ImEventName =
+  | 'ready'
+  | 'notReady'
+  | 'error'
+  | 'netStateChange'
+  | 'reload'
+  | 'conversationListUpdated'
+  | 'messageReceived'
+  | 'kickedOut'
+
+export interface ImEvent<T = unknown> {
+  name: ImEventName
+  data: T
+}
+
+export type ImListener<T = unknown> = (event: ImEvent<T>) => void
+
+export type ImMessageType = 'TIMTextElem' | 'TIMImageElem' | 'TIMFileElem' | 'TIMVideoFileElem' | 'TIMCustomElem'
+
+export interface ImMessage {
+  ID: string
+  conversationID: string
+  conversationType: 'C2C' | 'GROUP'
+  from: string
+  to: string
+  flow: 'in' | 'out'
+  /** Seconds since the epoch, as the service stamps it. */
+  time: number
+  type: ImMessageType
+  payload: Record<string, unknown>
+  cloudCustomData: string
+  nick?: string
+  avatar?: string
+  isRead?: boolean
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: 'C2C' | 'GROUP'
+  remark: string
+  unreadCount: number
+  lastMessage?: { messageForShow: string; lastTime: number; fromAccount: string } | null
+  userProfile?: ImUserProfile
+  groupProfile?: { groupID: string; name: string; avatar: string }
+}
+
+export type ImResult<T = undefined> = { ok: true; data: T } | { ok: false; code: number; message: string }
+
+export interface ImMessageDraft {
+  to: string
+  conversationType: 'C2C' | 'GROUP'
+  type: ImMessageType
+  payload: Record<string, unknown>
+  cloudCustomData?: string
+}
+
+export interface ImClient {
+  login(options: { userID: string; userSig: string }): Promise<ImResult>
+  logout(): Promise<ImResult>
+  on<T = unknown>(name: ImEventName, listener: ImListener<T>): void
+  off<T = unknown>(name: ImEventName, listener: ImListener<T>): void
+  isReady(): boolean
+  updateMyProfile(profile: { nick?: string; avatar?: string }): Promise<ImResult>
+  getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
+  getConversationProfile(conversationID: string): Promise<ImResult<{ conversation: ImConversation }>>
+  setMessageRead(options: { conversationID: string }): Promise<ImResult>
+  getMessageList(options: {
+    conversationID: string
+    nextReqMessageID?: string
+    count?: number
+  }): Promise<ImResult<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>>
+  sendMessage(draft: ImMessageDraft): Promise<ImResult<{ message: ImMessage }>>
+  /** Stores a file on the IM service's side and gives its address, for image, file and video messages. */
+  uploadFile(file: LocalFile): Promise<ImResult<{ url: string }>>
+}
+
+export interface ImPort {
+  /** One client object for the app's lifetime, made at launch. */
+  create(options: { SDKAppID: number; serverUrl: string }): ImClient
+}
+
+// ---- the whole set -------------------------------------------------------------------------------
+
+export interface Platform {
+  storage: StoragePort
+  secrets: SecretsPort
+  http: HttpPort
+  location: LocationPort
+  permissions: PermissionsPort
+  media: MediaPort
+  phone: PhonePort
+  maps: MapsPort
+  wechat: WechatPort
+  payment: PaymentPort
+  app: AppPort
+  im: ImPort
+}

@@ -1,0 +1,29 @@
+// Starts the app object and connects the phone's app events to it and to the visible page.
+import { platform } from '@/platform'
+import { runHook } from './hook-errors'
+import { back, currentPage, relaunch, showCurrent } from './navigator'
+import { ENTRY_ROUTE } from './routes'
+
+export interface AppHooks {
+  /** Once per start. */
+  onLaunch(): unknown
+  /** Each time the app comes to the front, also right after launch. */
+  onShow(): unknown
+  onHide(): unknown
+}
+
+export function startApp(hooks: AppHooks): void {
+  runHook(() => hooks.onLaunch())
+  relaunch(ENTRY_ROUTE)
+  runHook(() => hooks.onShow())
+  platform.app.onVisibilityChange((visible) => {
+    if (!visible) return runHook(() => hooks.onHide())
+    runHook(() => hooks.onShow())
+    showCurrent()
+  })
+  // the back gesture closes the visible page; on a quit screen it would leave the app, which a web page does not do
+  platform.app.onBackGesture(() => {
+    const top = currentPage()
+    if (top && !top.route.isQuit) back()
+  })
+}

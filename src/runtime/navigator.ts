@@ -1,0 +1,224 @@
+// The page stack. Operations change the stack at once and dispatch the lifecycle hooks in a
+// fixed order; a page whose code is still loading gets its load/show when it has mounted.
+import { markRaw, reactive, type Component } from 'vue'
+import { findRoute, type RouteRecord } from './routes'
+import { runHook } from './hook-errors'
+
+export type HookName = 'load' | 'show' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+export type Query = Record<string, string>
+
+type HookFn = (arg?: any) => unknown
+
+export interface PageInstance {
+  id: number
+  route: RouteRecord
+  query: Query
+  title: string
+  /** The pull-down animation is running. */
+  refreshing: boolean
+  /** loading: code not yet mounted; live: shown or kept; unloaded: closed. */
+  state: 'loading' | 'live' | 'unloaded'
+  /** The page's code once loaded (kept raw: it is not state). */
+  component: Component | null
+  hooks: Record<HookName, HookFn[]>
+  /** Set once load has been dispatched; show waits for it. */
+  loaded: boolean
+}
+
+interface StackState {
+  /** Non-tab pages above the current tab page, or the whole stack when no tab is current. */
+  pages: PageInstance[]
+  /** Tab pages created so far, kept alive side by side. */
+  tabs: PageInstance[]
+}
+
+const state = reactive<StackState>({ pages: [], tabs: [] })
+
+let nextId = 1
+
+/** The visible page, if any. */
+export function currentPage(): PageInstance | undefined {
+  return state.pages[state.pages.length - 1]
+}
+
+/** Every page in the stack, bottom first. */
+export function pageStack(): readonly PageInstance[] {
+  return state.pages
+}
+
+/** Every page that is mounted: the stack and the tab pages that stay alive. */
+export function livePages(): PageInstance[] {
+  const seen = new Set<PageInstance>()
+  return [...state.tabs, ...state.pages].filter((page) => !seen.has(page) && seen.add(page))
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const query: Query = {}
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[decode(name)] = decode(value)
+    }
+  }
+  return { path: path.startsWith('/') ? path : '/' + path, query }
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function createPage(route: RouteRecord, query: Query): PageInstance {
+  const page: PageInstance = reactive({
+    id: nextId++,
+    route: markRaw(route),
+    query,
+    title: route.title,
+    refreshing: false,
+    state: 'loading',
+    component: null,
+    hooks: markRaw({ load: [], show: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
+    loaded: false,
+  })
+  route
+    .load()
+    .then((module) => {
+      if (page.state !== 'unloaded') page.component = markRaw(module.default)
+    })
+    .catch((error) => console.error('页面加载失败', route.path, error))
+  return page
+}
+
+/** Runs the hooks a page registered for one event, in registration order. */
+export function dispatch(page: PageInstance, hook: HookName, arg?: unknown): void {
+  if (page.state === 'unloaded' && hook !== 'unload') return
+  for (const fn of [...page.hooks[hook]]) runHook(fn, arg)
+}
+
+/** Called by the page host once a page's code has mounted and registered its hooks. */
+export function pageMounted(page: PageInstance): void {
+  if (page.state !== 'loading') return
+  page.state = 'live'
+  page.loaded = true
+  dispatch(page, 'load', { ...page.query })
+  if (currentPage() === page) dispatch(page, 'show')
+}
+
+function show(page: PageInstance | undefined): void {
+  if (page && page.loaded) dispatch(page, 'show')
+}
+
+function unload(page: PageInstance): void {
+  if (page.state === 'unloaded') return
+  const wasLoaded = page.loaded
+  page.state = 'unloaded'
+  if (wasLoaded) dispatch(page, 'unload')
+  state.tabs = state.tabs.filter((tab) => tab !== page)
+}
+
+function closeAll(): void {
+  for (const page of [...state.pages].reverse()) unload(page)
+  for (const tab of [...state.tabs]) unload(tab)
+  state.pages = []
+  state.tabs = []
+}
+
+function resolve(url: string): { route: RouteRecord; query: Query } | undefined {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  return route ? { route, query } : undefined
+}
+
+/** Opens the route on top of the current page. A tab route is switched to instead. */
+export function push(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  if (target.route.isTabBar) return switchTab(target.route.path)
+  state.pages.push(createPage(target.route, target.query))
+  return true
+}
+
+/** Closes the current page and opens the route in its place. */
+export function replace(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  if (target.route.isTabBar) {
+    const top = currentPage()
+    if (top && !top.route.isTabBar) {
+      unload(top)
+      state.pages.pop()
+    }
+    return switchTab(target.route.path)
+  }
+  const top = currentPage()
+  if (top) {
+    unload(top)
+    state.pages.pop()
+  }
+  state.pages.push(createPage(target.route, target.query))
+  return true
+}
+
+/** Closes every page and opens the route; a tab route shows with the tab bar. */
+export function relaunch(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  closeAll()
+  const page = createPage(target.route, target.route.isTabBar ? {} : target.query)
+  if (target.route.isTabBar) state.tabs.push(page)
+  state.pages.push(page)
+  return true
+}
+
+/** Closes every page that is not a tab page and shows the tab page (created on first use). */
+export function switchTab(url: string): boolean {
+  const { path } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route || !route.isTabBar) return false
+  for (const page of [...state.pages].reverse()) {
+    if (!page.route.isTabBar) unload(page)
+  }
+  let tab = state.tabs.find((page) => page.route === route)
+  const created = !tab
+  if (!tab) {
+    tab = createPage(route, {})
+    state.tabs.push(tab)
+  }
+  const previous = currentPage()
+  state.pages = [tab]
+  if (!created && previous !== tab) show(tab)
+  return true
+}
+
+/** Closes the current page (or `delta` pages) and shows the one below. The last page stays. */
+export function back(delta = 1): boolean {
+  const count = Math.min(Math.max(delta, 1), state.pages.length - 1)
+  if (count < 1) return false
+  for (let i = 0; i < count; i++) {
+    const page = state.pages.pop()
+    if (page) unload(page)
+  }
+  show(currentPage())
+  return true
+}
+
+/** The app came to the front: the visible page is shown again. */
+export function showCurrent(): void {
+  show(currentPage())
+}
+
+/** For tests: forget every page without running hooks. */
+export function resetNavigator(): void {
+  for (const page of livePages()) page.state = 'unloaded'
+  state.pages = []
+  state.tabs = []
+}

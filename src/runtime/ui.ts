@@ -1,0 +1,122 @@
+// The phone-UI services every screen uses. Toast and loading share one layer, as on a phone:
+// a toast replaces a loading indicator, and hiding the loading indicator leaves a toast alone.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import { currentPage, livePages } from './navigator'
+import { openActionSheet } from './action-sheet'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export type UiEvent =
+  | { kind: 'toast'; text: string; icon: ToastIcon }
+  | { kind: 'loading'; text: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'actionSheet'; items: string[] }
+  | { kind: 'preview'; urls: string[]; start: number }
+  | { kind: 'title'; text: string }
+  | { kind: 'stopPullDownRefresh' }
+
+const listeners = new Set<(event: UiEvent) => void>()
+
+/** Lets tests and diagnostics watch what the driver is shown. */
+export function onUiEvent(listener: (event: UiEvent) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function emit(event: UiEvent): void {
+  listeners.forEach((listener) => listener(event))
+}
+
+let layer: 'none' | 'toast' | 'loading' = 'none'
+
+/** A short message. Texts that are not texts (a missing `msg`) show nothing. */
+export function toast(text: unknown, options: { icon?: ToastIcon; duration?: number } = {}): void {
+  if (typeof text !== 'string' && typeof text !== 'number') return
+  const message = String(text)
+  const icon = options.icon ?? 'none'
+  emit({ kind: 'toast', text: message, icon })
+  layer = 'toast'
+  const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  showToast({
+    message,
+    type,
+    duration: options.duration ?? 1500,
+    onClose: () => {
+      if (layer === 'toast') layer = 'none'
+    },
+  })
+}
+
+export function showLoading(text = '', options: { mask?: boolean } = {}): void {
+  const mask = options.mask ?? false
+  emit({ kind: 'loading', text, mask })
+  layer = 'loading'
+  showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  emit({ kind: 'hideLoading' })
+  if (layer !== 'loading') return
+  layer = 'none'
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return layer === 'loading'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal dialog; resolves when it closes, with which button closed it. */
+export async function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  emit({ kind: 'modal', options })
+  const dialog = {
+    title: options.title,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#2F70FE',
+    className: 'vd-modal',
+  }
+  try {
+    if (options.showCancel === false) await showDialog(dialog)
+    else await showConfirmDialog({ ...dialog, cancelButtonText: options.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** A sheet of choices rising from the bottom; the chosen index, or -1 when cancelled. */
+export async function actionSheet(items: string[]): Promise<number> {
+  emit({ kind: 'actionSheet', items })
+  return openActionSheet(items)
+}
+
+/** Full-screen, swipeable image preview. */
+export async function previewImage(urls: string[], start = 0): Promise<void> {
+  emit({ kind: 'preview', urls, start })
+  const { showImagePreview } = await import('./image-preview')
+  showImagePreview({ images: urls, startPosition: start, closeable: true })
+}
+
+/** Sets the system top bar's text of the screen on top. */
+export function setTitle(text: string): void {
+  emit({ kind: 'title', text })
+  const page = currentPage()
+  if (page) page.title = text
+}
+
+/** Ends the pull-down animation (only one page can be pulled at a time). */
+export function stopPullDownRefresh(): void {
+  emit({ kind: 'stopPullDownRefresh' })
+  for (const page of livePages()) page.refreshing = false
+}

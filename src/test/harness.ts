@@ -1,0 +1,198 @@
+// Mounts the real app (runtime, screens, request client) in happy-dom with the recording fake
+// platform and a scripted transport. A test opens a route, taps and types through the DOM, and
+// asserts the requests sent, toasts, navigation, storage and timers.
+import { createApp, nextTick, type App } from 'vue'
+import { vi } from 'vitest'
+import AppRoot from '@/App.vue'
+import { installPlatform, type StoredValue } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installScreenMixin } from '@/mixins'
+import { reportHandlerError } from '@/runtime/hook-errors'
+import {
+  currentPage,
+  dispatch,
+  pageStack,
+  relaunch,
+  resetNavigator,
+  type PageInstance,
+} from '@/runtime/navigator'
+import { onUiEvent, type UiEvent } from '@/runtime/ui'
+import { setupIm } from '@/app/im'
+import { startApp as startAppObject } from '@/runtime/app-host'
+import { appHooks } from '@/app/app'
+
+export interface HarnessOptions {
+  /** Values in the persisted store before the app starts. */
+  storage?: Record<string, StoredValue>
+  /** Values in the protected secret store. */
+  secrets?: Record<string, string>
+  /** Standing replies by path ("/api/User/login"). */
+  replies?: Record<string, unknown>
+  /** The route to open (relaunch); default the entry screen through the full app launch. */
+  route?: string
+  /** Run the app object's launch (update check, IM set-up, entry screen, deep link). */
+  launch?: boolean
+}
+
+export interface Harness {
+  platform: FakePlatform
+  /** Every UI event in order: toasts, loading, modals, sheets, previews, titles. */
+  ui: UiEvent[]
+  /** Texts of the toasts shown so far. */
+  toasts(): string[]
+  lastToast(): string | undefined
+  /** Route paths of the page stack, bottom first. */
+  stack(): string[]
+  top(): PageInstance
+  title(): string
+  /** The visible page's text. */
+  text(): string
+  /** The visible page's root element. */
+  page(): HTMLElement
+  /** Taps the innermost visible element whose own text is `text` (or that matches a CSS selector). */
+  tap(target: string): Promise<void>
+  /** Types into the visible input with that placeholder. */
+  type(placeholder: string, value: string): Promise<void>
+  /** Lets replies, page loads and renders settle. */
+  flush(): Promise<void>
+  /** Moves the fake clock on, then settles. */
+  advance(ms: number): Promise<void>
+  reachBottom(): Promise<void>
+  pullDown(): Promise<void>
+  /** Bodies of the requests sent to a path, oldest first. */
+  bodies(path: string): unknown[]
+  /** Paths of the requests sent, in order. */
+  paths(): string[]
+  unmount(): void
+}
+
+let mounted: { app: App; root: HTMLElement } | null = null
+
+export async function flushAll(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await vi.dynamicImportSettled()
+    for (let j = 0; j < 10; j++) await Promise.resolve()
+    await nextTick()
+  }
+}
+
+function isShown(element: Element | null): boolean {
+  for (let el = element; el; el = el.parentElement) {
+    if (el instanceof HTMLElement && el.style.display === 'none') return false
+  }
+  return true
+}
+
+function ownText(element: Element): string {
+  return (element.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** Starts the app with the fake platform. Fake timers must be on (vi.useFakeTimers()). */
+export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
+  mounted?.app.unmount()
+  mounted?.root.remove()
+  resetNavigator()
+
+  const platform = createFakePlatform()
+  for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
+  for (const [key, value] of Object.entries(options.secrets ?? {})) await platform.secrets.set(key, value)
+  for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
+  installPlatform(platform)
+
+  const ui: UiEvent[] = []
+  const stopUi = onUiEvent((event) => ui.push(event))
+
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const app = createApp(AppRoot)
+  app.config.errorHandler = reportHandlerError
+  installScreenMixin(app)
+  app.mount(root)
+  mounted = { app, root }
+
+  if (options.launch ?? !options.route) {
+    startAppObject(appHooks)
+  } else {
+    setupIm()
+    relaunch(options.route!)
+  }
+  await flushAll()
+
+  const visiblePage = (): HTMLElement => {
+    const top = currentPage()
+    const section = top && root.querySelector<HTMLElement>(`section[data-route="${top.route.path}"]:not([style*="display: none"])`)
+    if (!section) throw new Error('no page is showing')
+    return section
+  }
+
+  const find = (target: string): HTMLElement => {
+    const scopes: Element[] = [visiblePage(), ...Array.from(document.body.children).filter((el) => el !== root)]
+    for (const scope of scopes.reverse()) {
+      let match: HTMLElement | null = null
+      if (/^[.#[]/.test(target)) {
+        match = Array.from(scope.querySelectorAll<HTMLElement>(target)).find(isShown) ?? null
+      } else {
+        const candidates = Array.from(scope.querySelectorAll<HTMLElement>('*')).filter(
+          (el) => ownText(el) === target && isShown(el),
+        )
+        // the innermost element carrying exactly that text
+        match = candidates.find((el) => !candidates.some((other) => other !== el && el.contains(other))) ?? null
+      }
+      if (match) return match
+    }
+    throw new Error(`nothing to tap: "${target}" on ${currentPage()?.route.path}`)
+  }
+
+  const harness: Harness = {
+    platform,
+    ui,
+    toasts: () => ui.flatMap((event) => (event.kind === 'toast' ? [event.text] : [])),
+    lastToast: () => harness.toasts().at(-1),
+    stack: () => pageStack().map((page) => page.route.path),
+    top: () => {
+      const top = currentPage()
+      if (!top) throw new Error('no page')
+      return top
+    },
+    title: () => harness.top().title,
+    text: () => ownText(visiblePage()),
+    page: visiblePage,
+    async tap(target) {
+      find(target).click()
+      await flushAll()
+    },
+    async type(placeholder, value) {
+      const input = Array.from(
+        visiblePage().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+      ).find((el) => el.placeholder === placeholder && isShown(el))
+      if (!input) throw new Error(`no field "${placeholder}"`)
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      await flushAll()
+    },
+    flush: flushAll,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flushAll()
+    },
+    async reachBottom() {
+      dispatch(harness.top(), 'reachBottom')
+      await flushAll()
+    },
+    async pullDown() {
+      harness.top().refreshing = true
+      dispatch(harness.top(), 'pullDownRefresh')
+      await flushAll()
+    },
+    bodies: (path) => platform.http.requests.filter((req) => req.path === path).map((req) => req.body),
+    paths: () => platform.http.requests.map((req) => req.path),
+    unmount() {
+      stopUi()
+      app.unmount()
+      root.remove()
+      resetNavigator()
+      mounted = null
+    },
+  }
+  return harness
+}

@@ -1,0 +1,74 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { regionTables } from './scripts/region-tables.ts'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// errors a handler ends on by design: a request that got no reply, a failed GET or upload
+const quietEnds = new Set(['NoReplyError', 'RequestFailureError', 'UploadFailureError'])
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    regionTables(),
+  ],
+  resolve: { alias: { '@': src } },
+  define: {
+    __APP_VERSION__: JSON.stringify('1.3.0'),
+    __APP_VERSION_CODE__: '130',
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/amap': 'http://127.0.0.1:8080',
+      '/share': 'http://127.0.0.1:8080',
+      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+  test: {
+    onUnhandledError(error) {
+      if (quietEnds.has(error.name)) return false
+    },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'contract',
+          environment: 'happy-dom',
+          include: ['contract/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+    ],
+  },
+})
