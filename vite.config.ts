@@ -38,7 +38,7 @@ export default defineConfig({
   },
   test: {
     onUnhandledError(error) {
-      if (quietEnds.has(error.name)) return false
+      if (quietEnds.has(error.name ?? '')) return false
     },
     projects: [
       {

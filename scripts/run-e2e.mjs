@@ -23,7 +23,7 @@ if (!chromium) {
     console.error(message.replace('skipped', 'failed') + ' (REQUIRE_BROWSER=1)')
     process.exit(1)
   }
-  console.log(message)
+  console.info(message)
   process.exit(0)
 }
 

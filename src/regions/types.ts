@@ -4,3 +4,10 @@ export interface RegionNode {
   text: string
   children?: RegionNode[]
 }
+
+/** The same division as select-city reads it. Its fixed entries ("全国", "全省", "全市") carry numbers. */
+export interface SelectCityNode {
+  code: string | number
+  name: string
+  children?: SelectCityNode[]
+}

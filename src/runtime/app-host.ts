@@ -16,6 +16,11 @@ export function startApp(hooks: AppHooks): void {
   runHook(() => hooks.onLaunch())
   relaunch(ENTRY_ROUTE)
   runHook(() => hooks.onShow())
+  attachAppEvents(hooks)
+}
+
+/** The app coming to the front or going to the back, and the system back gesture. */
+export function attachAppEvents(hooks: AppHooks): void {
   platform.app.onVisibilityChange((visible) => {
     if (!visible) return runHook(() => hooks.onHide())
     runHook(() => hooks.onShow())

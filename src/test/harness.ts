@@ -18,7 +18,7 @@ import {
 } from '@/runtime/navigator'
 import { onUiEvent, type UiEvent } from '@/runtime/ui'
 import { setupIm } from '@/app/im'
-import { startApp as startAppObject } from '@/runtime/app-host'
+import { attachAppEvents, startApp as startAppObject } from '@/runtime/app-host'
 import { appHooks } from '@/app/app'
 
 export interface HarnessOptions {
@@ -114,6 +114,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     startAppObject(appHooks)
   } else {
     setupIm()
+    attachAppEvents(appHooks)
     relaunch(options.route!)
   }
   await flushAll()
@@ -126,8 +127,9 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   }
 
   const find = (target: string): HTMLElement => {
-    const scopes: Element[] = [visiblePage(), ...Array.from(document.body.children).filter((el) => el !== root)]
-    for (const scope of scopes.reverse()) {
+    // overlays (dialogs, sheets, toasts) first, then the app; hidden pages never match
+    const scopes: Element[] = [...Array.from(document.body.children).filter((el) => el !== root).reverse(), root]
+    for (const scope of scopes) {
       let match: HTMLElement | null = null
       if (/^[.#[]/.test(target)) {
         match = Array.from(scope.querySelectorAll<HTMLElement>(target)).find(isShown) ?? null
