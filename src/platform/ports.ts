@@ -204,7 +204,13 @@ export interface ImConversation {
   unreadCount: number
   lastMessage?: { messageForShow: string; lastTime: number; fromAccount: string } | null
   userProfile?: ImUserProfile
-  groupProfile?: { groupID: string; name: string; avatar: string }
+  groupProfile?: ImGroupProfile
+}
+
+export interface ImGroupProfile {
+  groupID: string
+  name: string
+  avatar: string
 }
 
 export type ImResult<T = undefined> = { ok: true; data: T } | { ok: false; code: number; message: string }
@@ -235,6 +241,14 @@ export interface ImClient {
   sendMessage(draft: ImMessageDraft): Promise<ImResult<{ message: ImMessage }>>
   /** Stores a file on the IM service's side and gives its address, for image, file and video messages. */
   uploadFile(file: LocalFile): Promise<ImResult<{ url: string }>>
+  /** Group operations of the UI kit's create-group and join-group screens. */
+  createGroup?(options: {
+    name: string
+    groupID?: string
+    avatar?: string
+    memberList?: string[]
+  }): Promise<ImResult<{ group: ImGroupProfile; conversationID: string }>>
+  joinGroup?(options: { groupID: string }): Promise<ImResult<{ group: ImGroupProfile; conversationID: string }>>
 }
 
 export interface ImPort {

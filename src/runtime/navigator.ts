@@ -211,6 +211,11 @@ export function back(delta = 1): boolean {
   return true
 }
 
+/** The pull-down animation of a page starts or ends. */
+export function setRefreshing(page: PageInstance, refreshing: boolean): void {
+  page.refreshing = refreshing
+}
+
 /** The app came to the front: the visible page is shown again. */
 export function showCurrent(): void {
   show(currentPage())

@@ -1,0 +1,100 @@
+import type { AppPort, PrivacyPrompt } from '../ports'
+
+export const FAKE_ORIGIN = 'http://sandbox.test'
+
+export class FakeApp implements AppPort {
+  readonly version = '1.3.0'
+  readonly versionCode = 130
+  osName = 'android'
+  readonly origin = FAKE_ORIGIN
+
+  private link = ''
+  clearLaunchArgsCalls = 0
+  lockPortraitCalls = 0
+  /** Saved files by path. */
+  readonly files = new Map<string, Blob>()
+  /** When set, `saveFile` fails (gives ''). */
+  failSave = false
+  /** What `removeFile` answers; true also removes the file from `files`. */
+  removeFileResult = true
+  readonly removedFiles: string[] = []
+  /** What `install` answers. */
+  installResult = true
+  readonly installs: Array<{ path: string; force: boolean }> = []
+  restarts = 0
+  readonly openedUrls: string[] = []
+  exits = 0
+  readonly privacyPrompts: PrivacyPrompt[] = []
+  private readonly visibilityListeners: Array<(visible: boolean) => void> = []
+  private readonly backListeners: Array<() => void> = []
+
+  setLaunchArgs(text: string): void {
+    this.link = text
+  }
+
+  launchArgs(): string {
+    return this.link
+  }
+
+  clearLaunchArgs(): void {
+    this.clearLaunchArgsCalls++
+    this.link = ''
+  }
+
+  lockPortrait(): void {
+    this.lockPortraitCalls++
+  }
+
+  saveFile(blob: Blob, name: string): Promise<string> {
+    if (this.failSave) return Promise.resolve('')
+    const path = '/_packages/' + name
+    this.files.set(path, blob)
+    return Promise.resolve(path)
+  }
+
+  removeFile(path: string): Promise<boolean> {
+    this.removedFiles.push(path)
+    if (this.removeFileResult) this.files.delete(path)
+    return Promise.resolve(this.removeFileResult)
+  }
+
+  install(path: string, options: { force: boolean }): Promise<boolean> {
+    this.installs.push({ path, force: options.force })
+    return Promise.resolve(this.installResult)
+  }
+
+  restart(): void {
+    this.restarts++
+  }
+
+  openUrl(url: string): void {
+    this.openedUrls.push(url)
+  }
+
+  exit(): void {
+    this.exits++
+  }
+
+  onVisibilityChange(listener: (visible: boolean) => void): void {
+    this.visibilityListeners.push(listener)
+  }
+
+  onBackGesture(listener: () => void): void {
+    this.backListeners.push(listener)
+  }
+
+  /** The app comes to the front (true) or goes to the back (false). */
+  setVisible(visible: boolean): void {
+    for (const listener of [...this.visibilityListeners]) listener(visible)
+  }
+
+  /** The system back gesture. */
+  backGesture(): void {
+    for (const listener of [...this.backListeners]) listener()
+  }
+
+  privacyConsent(prompt: PrivacyPrompt): Promise<void> {
+    this.privacyPrompts.push({ ...prompt })
+    return Promise.resolve()
+  }
+}

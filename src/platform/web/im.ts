@@ -1,0 +1,6 @@
+import { SandboxImClient } from '@/im/client'
+import type { ImPort } from '../ports'
+
+export const im: ImPort = {
+  create: (options) => new SandboxImClient(options),
+}
