@@ -24,6 +24,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // images stay files: as base64 inside scripts they cost a third more and cannot be cached alone
+    assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
   },
   server: {

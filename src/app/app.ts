@@ -4,7 +4,6 @@ import { StorageKey } from '@/config/storage-keys'
 import { push } from '@/runtime/navigator'
 import type { AppHooks } from '@/runtime/app-host'
 import { setupIm } from './im'
-import { runUpdate } from './update'
 
 export const SIGN_IN_ROUTE = '/pages/login/login-2'
 
@@ -22,7 +21,8 @@ export function openDeepLink(): void {
 export const appHooks: AppHooks = {
   onLaunch() {
     platform.app.lockPortrait()
-    void runUpdate(false)
+    // the update code is not needed to draw the first screen
+    void import('./update').then(({ runUpdate }) => runUpdate(false))
     setupIm()
   },
   onShow() {

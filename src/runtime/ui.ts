@@ -1,8 +1,7 @@
 // The phone-UI services every screen uses. Toast and loading share one layer, as on a phone:
 // a toast replaces a loading indicator, and hiding the loading indicator leaves a toast alone.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
 import { currentPage, livePages } from './navigator'
 import { openActionSheet } from './action-sheet'
 
@@ -86,6 +85,7 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     confirmButtonColor: '#2F70FE',
     className: 'vd-modal',
   }
+  const { showConfirmDialog, showDialog } = await import('./dialog')
   try {
     if (options.showCancel === false) await showDialog(dialog)
     else await showConfirmDialog({ ...dialog, cancelButtonText: options.cancelText ?? '取消' })

@@ -1,5 +1,4 @@
 import type { AppPort, PrivacyPrompt } from '../ports'
-import { install, removeFile, saveFile } from './files'
 import { privacyConsent } from './privacy'
 
 export function osNameOf(userAgent: string, touchPoints = 0): string {
@@ -69,9 +68,10 @@ export function createWebApp(): AppPort {
         /* no orientation lock here */
       }
     },
-    saveFile,
-    removeFile,
-    install,
+    // Cache Storage code is needed only by the update procedure
+    saveFile: async (blob, name) => (await import('./files')).saveFile(blob, name),
+    removeFile: async (path) => (await import('./files')).removeFile(path),
+    install: async (path, options) => (await import('./files')).install(path, options),
     restart() {
       location.reload()
     },

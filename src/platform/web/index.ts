@@ -1,13 +1,8 @@
-import type { Platform } from '../ports'
-import { createSandboxPayment, createSandboxWechat } from '../sandbox'
+import type { HttpPort, LocationPort, MediaPort, PaymentPort, PermissionsPort, Platform, SecretsPort, WechatPort } from '../ports'
 import { createWebApp } from './app'
 import { createWebMaps, createWebPhone } from './device'
 import { createWebHttp } from './http'
 import { im } from './im'
-import { createWebLocation } from './location'
-import { createWebMedia } from './media'
-import { createWebPermissions } from './permissions'
-import { createWebSecrets } from './secrets'
 import { createWebStorage } from './storage'
 
 // handlers end on these by design (see runtime/hook-errors); they are not faults to report
@@ -20,24 +15,48 @@ function silenceQuietEnds(): void {
   })
 }
 
+/** Loads an adapter's code the first time one of its operations is used. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let adapter: Promise<T> | null = null
+  return () => (adapter ??= load())
+}
+
+// the first screen needs only storage, http and the app: the other adapters load on first use
+function deferredAdapters(http: HttpPort, origin: () => string) {
+  const secrets = once(async () => (await import('./secrets')).createWebSecrets())
+  const location = once(async () => (await import('./location')).createWebLocation(http))
+  const permissions = once(async () => (await import('./permissions')).createWebPermissions())
+  const media = once(async () => (await import('./media')).createWebMedia())
+  const wechat = once(async () => (await import('../sandbox/wechat')).createSandboxWechat({ http, origin }))
+  const payment = once(async () => (await import('../sandbox/payment')).createSandboxPayment({ http, origin }))
+  return {
+    secrets: {
+      get: async (key) => (await secrets()).get(key),
+      set: async (key, value) => (await secrets()).set(key, value),
+    } satisfies SecretsPort,
+    location: { getLocation: async (options) => (await location()).getLocation(options) } satisfies LocationPort,
+    permissions: { request: async (id) => (await permissions()).request(id) } satisfies PermissionsPort,
+    media: { chooseImages: async (options) => (await media()).chooseImages(options) } satisfies MediaPort,
+    wechat: {
+      authorize: async () => (await wechat()).authorize(),
+      share: async (card, scene) => (await wechat()).share(card, scene),
+    } satisfies WechatPort,
+    payment: { pay: async (provider, payload) => (await payment()).pay(provider, payload) } satisfies PaymentPort,
+  }
+}
+
 /** The browser's adapters, with the sandbox's WeChat and payment stand-ins. */
 export function createWebPlatform(): Platform {
   silenceQuietEnds()
   const http = createWebHttp()
   const app = createWebApp()
-  const origin = () => app.origin
   return {
     storage: createWebStorage(),
-    secrets: createWebSecrets(),
     http,
-    location: createWebLocation(http),
-    permissions: createWebPermissions(),
-    media: createWebMedia(),
     phone: createWebPhone(),
     maps: createWebMaps(),
-    wechat: createSandboxWechat({ http, origin }),
-    payment: createSandboxPayment({ http, origin }),
     app,
     im,
+    ...deferredAdapters(http, () => app.origin),
   }
 }

@@ -1,0 +1,94 @@
+// Bundle budget: the sign-in route's initial JS + CSS (gzip) against the same stack's bare page,
+// both built in this run. Also each page's own chunk, and the lazy chunks that must stay lazy.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build, type Manifest } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const gzip = (file: string) => gzipSync(readFileSync(file)).length
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
+
+async function buildApp(outDir: string): Promise<Manifest> {
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } })
+  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
+}
+
+async function buildBare(outDir: string): Promise<Manifest> {
+  await build({
+    configFile: false,
+    root: 'bench/bare',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir, manifest: true, emptyOutDir: true },
+  })
+  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
+}
+
+/** The files a chunk needs before it runs: itself, its static imports, and their CSS. */
+export function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    files.add(chunk.file)
+    chunk.css?.forEach((css) => files.add(css))
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+function total(dir: string, files: Iterable<string>) {
+  let js = 0
+  let css = 0
+  for (const file of files) {
+    const size = gzip(join(dir, file))
+    if (file.endsWith('.css')) css += size
+    else js += size
+  }
+  return { js, css, all: js + css }
+}
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vandoro-bundle-'))
+  try {
+    const appDir = join(work, 'app')
+    const bareDir = join(work, 'bare')
+    const app = await buildApp(appDir)
+    const bare = await buildBare(bareDir)
+
+    const signIn = total(appDir, staticClosure(app, ['index.html', 'src/pages/login/login-2.vue']))
+    const barePage = total(bareDir, staticClosure(bare, ['index.html']))
+    const ratio = signIn.all / barePage.all
+    console.info('\nBundle (gzip)')
+    console.info(`  sign-in route, initial: JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} = ${kb(signIn.all)}`)
+    console.info(`  bare page, same stack:  JS ${kb(barePage.js)} + CSS ${kb(barePage.css)} = ${kb(barePage.all)}`)
+    console.info(`  ratio ${ratio.toFixed(2)} (budget ≤ 1.30, and under 150 KB: ${signIn.all < 150 * 1024 ? 'yes' : 'NO'})`)
+
+    const entry = staticClosure(app, ['index.html'])
+    console.info('\n  page chunks (own code, without shared chunks):')
+    for (const [key, chunk] of Object.entries(app)) {
+      if (!key.startsWith('src/pages/') || !chunk.isDynamicEntry) continue
+      const own = [chunk.file, ...(chunk.css ?? [])]
+      const size = own.reduce((sum, file) => sum + gzip(join(appDir, file)), 0)
+      console.info(`    ${key.padEnd(58)} ${kb(size)}`)
+    }
+    const lazy = ['virtual:regions/province-city-district', 'virtual:regions/province-city']
+    for (const key of lazy) {
+      const chunk = app['\0' + key] ?? app[key]
+      const inEntry = chunk ? entry.has(chunk.file) : false
+      console.info(`  ${key}: ${chunk ? kb(gzip(join(appDir, chunk.file))) : 'not built'}${inEntry ? ' — IN THE INITIAL LOAD' : ', lazy'}`)
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void run()

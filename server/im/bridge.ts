@@ -1,0 +1,62 @@
+import type { ImBridge } from '../im-bridge.ts'
+import { ADMINISTRATOR, PLATFORM, type MessageDraft } from './protocol.ts'
+import type { ImService } from './service.ts'
+import { imID } from './validate.ts'
+
+export interface ImBridgeOptions {
+  /** IM user IDs of the platform's drivers, for broadcasts to drivers who have not signed in to IM yet. */
+  driverIDs?: () => string[]
+}
+
+function pushDraft(to: string, code: string): MessageDraft {
+  return {
+    to,
+    conversationType: 'C2C',
+    type: 'TIMCustomElem',
+    payload: { data: code, description: '', extension: '' },
+    cloudCustomData: code,
+  }
+}
+
+function textDraft(to: string, text: string): MessageDraft {
+  return { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text }, cloudCustomData: '' }
+}
+
+export type SandboxImBridge = ImBridge & {
+  /** Nick and avatar of a platform user (a shipper) as chats show them. */
+  setProfile(userID: string, profile: { nick?: string; avatar?: string }): void
+}
+
+export function createImBridge(service: ImService | (() => ImService), options: ImBridgeOptions = {}): SandboxImBridge {
+  const im = typeof service === 'function' ? service : () => service
+  const drivers = () => {
+    const ids = new Set(im().store.signedInDrivers())
+    for (const id of options.driverIDs?.() ?? []) ids.add(imID(id, '用户ID'))
+    return [...ids]
+  }
+  const send = (items: { from: string; draft: MessageDraft }[]) => {
+    im().sendMany(items.filter((item) => item.draft.to !== item.from))
+  }
+  return {
+    push(toUserID, code, from = ADMINISTRATOR) {
+      send([{ from: imID(from, '发送方'), draft: pushDraft(imID(toUserID, '接收方'), code) }])
+    },
+    pushAll(code, from) {
+      const sender = imID(from, '发送方')
+      send(drivers().map((to) => ({ from: sender, draft: pushDraft(to, code) })))
+    },
+    chat(fromUserID, toUserID, text) {
+      send([{ from: imID(fromUserID, '发送方'), draft: textDraft(imID(toUserID, '接收方'), text) }])
+    },
+    notice(toUserID, text) {
+      const to = toUserID === null ? drivers() : [imID(toUserID, '接收方')]
+      send(to.map((user) => ({ from: PLATFORM, draft: textDraft(user, text) })))
+    },
+    unreadCount(userID) {
+      return im().unreadTotal(userID)
+    },
+    setProfile(userID, profile) {
+      im().updateProfile(imID(userID, '用户ID'), profile.nick, profile.avatar)
+    },
+  }
+}

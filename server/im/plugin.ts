@@ -1,0 +1,156 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { createImBridge, type SandboxImBridge } from './bridge.ts'
+import { ImService } from './service.ts'
+import { signUserSig, userOfSig } from './signature.ts'
+import { record } from './validate.ts'
+
+export interface ImOptions {
+  /** HMAC key of user signatures (the IM_SECRET setting). */
+  secret: string
+  sdkAppID: number
+  /** Where files sent in messages are kept. */
+  uploadDir: string
+  /** The signed-in driver of a platform login token; without it the app's `authenticate(request)` decides. */
+  resolveDriver?: (token: string, db: Database) => SignedInDriver | Promise<SignedInDriver>
+  /** Used when the app has no `db` decorator. */
+  db?: Database
+  /** IM user IDs of every platform driver, for broadcasts. */
+  driverIDs?: (db: Database) => string[]
+  sigTtlSeconds?: number
+  heartbeatMs?: number
+  maxUploadBytes?: number
+  /** Milliseconds since the epoch. */
+  now?: () => number
+}
+
+type SignedInDriver = { id: number | string } | null | undefined
+type Authenticate = (request: FastifyRequest) => SignedInDriver
+
+const DEFAULT_SIG_TTL = 7 * 24 * 3600
+const DEFAULT_MAX_UPLOAD = 20 * 1024 * 1024
+
+// Kept extensions decide the served type; anything else (html, svg, js…) is stored without one and served as a download.
+const keptExtensions = new Set([
+  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.mp4', '.webm', '.mov', '.mp3', '.m4a', '.aac', '.wav',
+  '.pdf', '.txt', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.zip', '.rar', '.7z',
+])
+const inlineTypes = /\.(png|jpe?g|gif|webp|bmp|mp4|webm|mov|mp3|m4a|aac|wav)$/
+
+function storedName(original: string): string {
+  const ext = extname(original).toLowerCase()
+  return randomBytes(16).toString('hex') + (keptExtensions.has(ext) ? ext : '')
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+export interface Im {
+  plugin: FastifyPluginAsync
+  bridge: SandboxImBridge
+  /** The running service; there is none before the plugin is registered. */
+  service(): ImService
+}
+
+export function createIm(options: ImOptions): Im {
+  if (typeof options.secret !== 'string' || options.secret.length < 16) {
+    throw new Error('IM_SECRET must be set to at least 16 characters')
+  }
+  const now = options.now ?? Date.now
+  const seconds = () => Math.floor(now() / 1000)
+  let service: ImService | null = null
+  let database: Database | null = null
+
+  const plugin: FastifyPluginAsync = async (app: FastifyInstance) => {
+    if (service) throw new Error('the IM plugin is registered once per createIm()')
+    const db = (app as unknown as { db?: Database }).db ?? options.db
+    if (!db) throw new Error('the IM plugin needs app.db or options.db')
+    database = db
+    const authenticate = (app as unknown as { authenticate?: Authenticate }).authenticate
+    const driverOf = async (request: FastifyRequest): Promise<SignedInDriver> => {
+      if (!options.resolveDriver) return authenticate?.(request)
+      const token = request.headers.token
+      return typeof token === 'string' && token !== '' ? options.resolveDriver(token, db) : null
+    }
+    if (!options.resolveDriver && !authenticate) throw new Error('the IM plugin needs app.authenticate or options.resolveDriver')
+    const im = new ImService(db, { secret: options.secret, sdkAppID: options.sdkAppID, heartbeatMs: options.heartbeatMs, now, log: app.log })
+    service = im
+    mkdirSync(options.uploadDir, { recursive: true })
+
+    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+    if (!app.hasRequestDecorator('file')) await app.register(multipart)
+    await app.register(fastifyStatic, {
+      root: options.uploadDir,
+      prefix: '/im/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders(res, path) {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        if (!inlineTypes.test(path)) res.setHeader('Content-Disposition', 'attachment')
+      },
+    })
+
+    app.get('/im', { websocket: true }, (socket) => im.attach(socket))
+    app.addHook('onClose', async () => im.close())
+
+    app.post('/api/Im/usersig', async (request) => {
+      const driver = await driverOf(request)
+      if (!driver) return { code: 401, msg: '请先登录', data: null }
+      const userID = record(request.body).userID
+      if (typeof userID !== 'string' || userID === '') return { code: 0, msg: '缺少userID', data: null }
+      if (userID !== `vdr_${driver.id}`) return { code: 0, msg: '无权获取该用户的签名', data: null }
+      const expireAt = seconds() + (options.sigTtlSeconds ?? DEFAULT_SIG_TTL)
+      return { code: 1, msg: 'ok', data: { userSig: signUserSig(options.secret, options.sdkAppID, userID, expireAt), expireAt } }
+    })
+
+    app.post('/im/upload', async (request) => {
+      const who = userOfSig(options.secret, options.sdkAppID, request.headers.usersig, seconds())
+      if (!who.ok) return { code: 401, msg: who.message, data: null }
+      if (!request.isMultipart()) return { code: 0, msg: '请以表单方式上传文件', data: null }
+      const maxBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD
+      let target = ''
+      try {
+        const file = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
+        if (!file || file.fieldname !== 'file') return { code: 0, msg: '缺少文件', data: null }
+        const name = storedName(file.filename)
+        target = join(options.uploadDir, name)
+        await pipeline(file.file, createWriteStream(target, { flags: 'wx' }))
+        if (file.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+        return { code: 1, msg: 'ok', data: { url: `/im/files/${name}`, name: file.filename, size: file.file.bytesRead } }
+      } catch (error) {
+        if (target) await rm(target, { force: true })
+        const tooLarge = (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+        if (!tooLarge) request.log.warn({ err: error }, 'im upload failed')
+        return { code: 0, msg: tooLarge ? `文件过大，最大${sizeText(maxBytes)}` : '上传失败', data: null }
+      }
+    })
+  }
+
+  const bridge = createImBridge(
+    () => {
+      if (!service) throw new Error('the IM plugin has not been registered yet')
+      return service
+    },
+    { driverIDs: options.driverIDs && (() => (database ? options.driverIDs!(database) : [])) },
+  )
+
+  return {
+    plugin,
+    bridge,
+    service() {
+      if (!service) throw new Error('the IM plugin has not been registered yet')
+      return service
+    },
+  }
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rawClient, sigFor, signedIn, startIm, text, type RawClient } from './test-helpers.ts'
+
+let server: Awaited<ReturnType<typeof startIm>>
+const clients: RawClient[] = []
+beforeEach(async () => {
+  server = await startIm()
+})
+afterEach(async () => {
+  clients.splice(0).forEach((c) => c.close())
+  await server.app.close()
+})
+
+async function user(userID: string): Promise<RawClient> {
+  const client = await signedIn(server.url, userID)
+  clients.push(client)
+  return client
+}
+
+const unreadOf = (list: { conversationID: string; unreadCount: number }[], id: string) =>
+  list.find((c) => c.conversationID === id)?.unreadCount
+
+describe('login', () => {
+  it.each([
+    ['a signature of another user', { userID: 'vdr_1', userSig: sigFor('vdr_2') }, '签名与用户不符'],
+    ['an expired signature', { userID: 'vdr_1', userSig: sigFor('vdr_1', -1) }, '签名已过期'],
+    ['no signature', { userID: 'vdr_1' }, '签名格式错误'],
+    ['a malformed user ID', { userID: 'a b', userSig: sigFor('a b') }, '用户ID无效'],
+  ])('fails with %s', async (_case, body, message) => {
+    const client = await rawClient(server.url)
+    clients.push(client)
+    expect(await client.request('login', body)).toMatchObject({ ok: false, message })
+    expect(await client.request('getConversationList')).toMatchObject({ ok: false, code: 401, message: '未登录' })
+  })
+
+  it('signs the first socket out when the same user logs in again', async () => {
+    const first = await user('vdr_1')
+    const second = await user('vdr_1')
+    expect((await first.next('kickedOut')).data).toEqual({ type: 'multipleAccount' })
+    expect((await first.closed()).code).toBe(4001)
+    server.im.bridge.push('vdr_1', 'orderinfo')
+    expect((await second.next('messageReceived')).data.messageList[0].cloudCustomData).toBe('orderinfo')
+  })
+
+  it('answers bad frames with an error and keeps the socket', async () => {
+    const client = await user('vdr_1')
+    client.socket.send('not json')
+    expect(await client.next('reply')).toMatchObject({ id: null, ok: false, code: 400 })
+    expect(await client.request('noSuchOp')).toMatchObject({ ok: false, message: '未知的请求' })
+    expect(await client.request('ping')).toMatchObject({ ok: true })
+  })
+})
+
+describe('one-to-one messages', () => {
+  it('delivers to the online peer, stores, counts unread and marks read', async () => {
+    const a = await user('vdr_1')
+    const b = await user('vdr_2')
+    const sent = await a.ok('sendMessage', text('vdr_2', '你好'))
+    expect(sent.message).toMatchObject({ from: 'vdr_1', to: 'vdr_2', flow: 'out', conversationID: 'C2Cvdr_2' })
+
+    const received = (await b.next('messageReceived')).data.messageList
+    expect(received).toEqual([
+      expect.objectContaining({ ID: sent.message.ID, flow: 'in', conversationID: 'C2Cvdr_1', payload: { text: '你好' } }),
+    ])
+    const listed = (await b.next('conversationListUpdated')).data.conversationList
+    expect(listed[0]).toMatchObject({
+      conversationID: 'C2Cvdr_1',
+      type: 'C2C',
+      unreadCount: 1,
+      lastMessage: { messageForShow: '你好', fromAccount: 'vdr_1' },
+      userProfile: { userID: 'vdr_1' },
+    })
+    expect(server.im.bridge.unreadCount('vdr_2')).toBe(1)
+
+    await b.ok('setMessageRead', { conversationID: 'C2Cvdr_1' })
+    expect(unreadOf((await b.next('conversationListUpdated')).data.conversationList, 'C2Cvdr_1')).toBe(0)
+    expect(server.im.bridge.unreadCount('vdr_2')).toBe(0)
+  })
+
+  it('keeps messages for an offline user without replaying them as received on login', async () => {
+    const a = await user('vdr_1')
+    await a.ok('sendMessage', text('vdr_3', '在吗'))
+    const c = await rawClient(server.url)
+    clients.push(c)
+    const login = await c.ok('login', { userID: 'vdr_3', userSig: sigFor('vdr_3') })
+    expect(login.lastSeq).toBeGreaterThan(0)
+    const { conversationList } = await c.ok('getConversationList')
+    expect(conversationList).toMatchObject([{ conversationID: 'C2Cvdr_1', unreadCount: 1 }])
+    expect((await c.ok('getMessageList', { conversationID: 'C2Cvdr_1' })).messageList).toMatchObject([{ payload: { text: '在吗' } }])
+    expect((await c.ok('sync', { sinceSeq: 0 })).messageList).toHaveLength(1)
+    expect((await c.ok('sync', { sinceSeq: login.lastSeq })).messageList).toEqual([])
+    expect(c.pending('messageReceived')).toEqual([])
+  })
+
+  it('pages history newest first', async () => {
+    const a = await user('vdr_1')
+    for (const n of [1, 2, 3, 4, 5]) await a.ok('sendMessage', text('vdr_2', `m${n}`))
+    const texts = (page: { messageList: { payload: { text: string } }[] }) => page.messageList.map((m) => m.payload.text)
+    const first = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2 })
+    expect([texts(first), first.isCompleted]).toEqual([['m4', 'm5'], false])
+    const second = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2, nextReqMessageID: first.nextReqMessageID })
+    expect([texts(second), second.isCompleted]).toEqual([['m2', 'm3'], false])
+    const last = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2, nextReqMessageID: second.nextReqMessageID })
+    expect([texts(last), last.isCompleted, last.nextReqMessageID]).toEqual([['m1'], true, ''])
+    // a message ID of another conversation is no anchor
+    expect(await a.request('getMessageList', { conversationID: 'C2Cvdr_9', nextReqMessageID: first.nextReqMessageID })).toMatchObject({
+      ok: false,
+      code: 404,
+    })
+  })
+
+  it('carries cloudCustomData on custom messages but keeps push codes to the platform', async () => {
+    const a = await user('vdr_1')
+    const b = await user('vdr_2')
+    const custom = { to: 'vdr_2', conversationType: 'C2C', type: 'TIMCustomElem', payload: { data: 'card', description: '[名片]' } }
+    await a.ok('sendMessage', { ...custom, cloudCustomData: '{"order":12}' })
+    expect((await b.next('messageReceived')).data.messageList[0]).toMatchObject({
+      cloudCustomData: '{"order":12}',
+      payload: { data: 'card', description: '[名片]' },
+    })
+    expect(await a.request('sendMessage', { ...custom, cloudCustomData: 'infotongyi' })).toMatchObject({ ok: false, code: 403 })
+  })
+
+  it.each([
+    ['an empty text', text('vdr_2', '')],
+    ['an unknown type', { ...text('vdr_2', 'x'), type: 'TIMFaceElem' }],
+    ['a script address', { to: 'vdr_2', conversationType: 'C2C', type: 'TIMImageElem', payload: { imageUrl: 'javascript:alert(1)' } }],
+    ['a protocol-relative address', { to: 'vdr_2', conversationType: 'C2C', type: 'TIMFileElem', payload: { fileUrl: '//evil/x', fileName: 'x' } }],
+    ['a message to oneself', text('vdr_1', 'x')],
+    ['a bad receiver', text('a|b', 'x')],
+  ])('refuses %s', async (_case, draft) => {
+    const a = await user('vdr_1')
+    expect(await a.request('sendMessage', draft)).toMatchObject({ ok: false, code: 400 })
+  })
+
+  it("shows a user's new nick in the peer's list", async () => {
+    const a = await user('vdr_1')
+    const b = await user('vdr_2')
+    await a.ok('sendMessage', text('vdr_2', 'hi'))
+    await b.next('conversationListUpdated')
+    await a.ok('updateMyProfile', { nick: '李师傅', avatar: 'https://img.example/a.png' })
+    expect((await b.next('conversationListUpdated')).data.conversationList[0].userProfile).toEqual({
+      userID: 'vdr_1',
+      nick: '李师傅',
+      avatar: 'https://img.example/a.png',
+    })
+    const profile = await b.ok('getConversationProfile', { conversationID: 'C2Cvdr_1' })
+    expect(profile.conversation.userProfile.nick).toBe('李师傅')
+  })
+})
+
+describe('groups', () => {
+  it('sends to every member but the sender and keeps others out', async () => {
+    const [a, b, c, outsider] = await Promise.all(['vdr_1', 'vdr_2', 'vdr_3', 'vdr_4'].map(user))
+    const created = await a.ok('createGroup', { groupID: 'fleet', name: '车队', memberList: ['vdr_2'] })
+    expect(created).toMatchObject({ conversationID: 'GROUPfleet', group: { groupID: 'fleet', name: '车队' } })
+    await c.ok('joinGroup', { groupID: 'fleet' })
+
+    await a.ok('sendMessage', text('fleet', '出发', 'GROUP'))
+    for (const member of [b, c]) {
+      expect((await member.next('messageReceived')).data.messageList[0]).toMatchObject({
+        conversationID: 'GROUPfleet',
+        conversationType: 'GROUP',
+        from: 'vdr_1',
+      })
+    }
+    const list = (await b.ok('getConversationList')).conversationList
+    expect(list[0]).toMatchObject({ conversationID: 'GROUPfleet', unreadCount: 1, groupProfile: { name: '车队' } })
+
+    expect(await outsider.request('sendMessage', text('fleet', 'x', 'GROUP'))).toMatchObject({ ok: false, code: 403 })
+    expect(await outsider.request('getMessageList', { conversationID: 'GROUPfleet' })).toMatchObject({ ok: false, code: 403 })
+    expect(await outsider.request('joinGroup', { groupID: 'nope' })).toMatchObject({ ok: false, code: 404 })
+    expect(a.pending('messageReceived')).toEqual([])
+  })
+})
+
+describe('the bridge', () => {
+  it('pushes a code from administrator as one custom message', async () => {
+    const driver = await user('vdr_1')
+    server.im.bridge.push('vdr_1', 'infotongyi')
+    const [message] = (await driver.next('messageReceived')).data.messageList
+    expect(message).toMatchObject({ from: 'administrator', type: 'TIMCustomElem', cloudCustomData: 'infotongyi', flow: 'in' })
+    expect(server.im.bridge.unreadCount('vdr_1')).toBe(0)
+  })
+
+  it('pushes to every driver: online ones live, the platform list stored for later', async () => {
+    await server.app.close()
+    server = await startIm({ driverIDs: () => ['vdr_5'] })
+    const [d1, d2] = await Promise.all(['vdr_1', 'vdr_2'].map(user))
+    server.im.bridge.chat('vdr_900', 'vdr_1', '货已备好')
+    server.im.bridge.pushAll('orderlist', 'administrator')
+    for (const driver of [d1, d2]) {
+      const codes = []
+      while (codes.length < (driver === d1 ? 2 : 1)) {
+        codes.push(...(await driver.next('messageReceived')).data.messageList.map((m: { cloudCustomData: string }) => m.cloudCustomData))
+      }
+      expect(codes.at(-1)).toBe('orderlist')
+    }
+    // the shipper who only chatted never signed in, so is no driver
+    const stored = (user: string) =>
+      server.db.prepare("SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE i.user_id = ? AND m.cloud_custom_data = 'orderlist'").get(user) as { n: number }
+    expect([stored('vdr_5').n, stored('vdr_900').n]).toEqual([1, 0])
+  })
+
+  it('sends notices from "platform" (系统通知) and counts them unread', async () => {
+    const driver = await user('vdr_1')
+    server.im.bridge.notice('vdr_1', '平台维护通知')
+    expect((await driver.next('messageReceived')).data.messageList[0]).toMatchObject({
+      from: 'platform',
+      nick: '系统通知',
+      conversationID: 'C2Cplatform',
+      payload: { text: '平台维护通知' },
+    })
+    server.im.bridge.notice(null, '全体通知')
+    await driver.next('messageReceived')
+    expect(server.im.bridge.unreadCount('vdr_1')).toBe(2)
+    const profile = await driver.ok('getConversationProfile', { conversationID: 'C2Cplatform' })
+    expect(profile.conversation.userProfile).toMatchObject({ userID: 'platform', nick: '系统通知' })
+  })
+})

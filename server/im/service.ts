@@ -1,0 +1,302 @@
+import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import type { RawData, WebSocket } from 'ws'
+import {
+  ImError,
+  ImErrorCode,
+  KICKED_CLOSE_CODE,
+  reservedPushCodes,
+  type MessageDraft,
+  type ServerFrame,
+  type WireConversation,
+} from './protocol.ts'
+import { verifyUserSig } from './signature.ts'
+import { createImStore, groupConversationID, viewMessage, type ImStore, type StoredMessage } from './store.ts'
+import * as v from './validate.ts'
+
+export interface ImServiceOptions {
+  secret: string
+  sdkAppID: number
+  /** Interval of the ping that finds dead sockets; 0 turns it off. */
+  heartbeatMs?: number
+  /** Milliseconds since the epoch. */
+  now?: () => number
+  log?: { error(obj: unknown, msg?: string): void }
+}
+
+interface Connection {
+  socket: WebSocket
+  userID: string | null
+  alive: boolean
+}
+
+type Handler = (conn: Connection, data: Record<string, unknown>) => unknown
+
+const MAX_FRAME = 256 * 1024
+const OPEN = 1
+
+/** Sessions, requests and fan-out of the IM service; one per server. */
+export class ImService {
+  readonly store: ImStore
+  private readonly sessions = new Map<string, Connection>()
+  private readonly connections = new Set<Connection>()
+  private readonly dirty = new Set<string>()
+  private flush: NodeJS.Immediate | null = null
+  private readonly heartbeat: NodeJS.Timeout | null
+  private readonly now: () => number
+
+  constructor(
+    db: Database,
+    private readonly options: ImServiceOptions,
+  ) {
+    this.now = options.now ?? Date.now
+    this.store = createImStore(db, () => Math.floor(this.now() / 1000))
+    const every = options.heartbeatMs ?? 30_000
+    this.heartbeat = every > 0 ? setInterval(() => this.beat(), every) : null
+    this.heartbeat?.unref()
+  }
+
+  attach(socket: WebSocket): void {
+    const conn: Connection = { socket, userID: null, alive: true }
+    this.connections.add(conn)
+    socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
+    socket.on('pong', () => (conn.alive = true))
+    socket.on('close', () => this.detach(conn))
+    // a socket error is followed by its close, which cleans up
+    socket.on('error', () => undefined)
+  }
+
+  close(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    if (this.flush) clearImmediate(this.flush)
+    for (const conn of this.connections) conn.socket.terminate()
+  }
+
+  isOnline(userID: string): boolean {
+    return this.sessions.has(userID)
+  }
+
+  unreadTotal(userID: string): number {
+    return this.store.unreadTotal(userID)
+  }
+
+  /** Stores and delivers messages; the caller has validated the drafts and the senders. */
+  sendMany(items: { from: string; draft: MessageDraft }[]): StoredMessage[] {
+    const prepared = items.map((item) => ({ ...item, recipients: this.recipients(item.from, item.draft) }))
+    const stored = this.store.storeMessages(prepared)
+    stored.forEach((message, i) => {
+      const { from, recipients } = prepared[i]
+      for (const user of recipients) {
+        this.emit(user, { event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } })
+        this.markDirty(user)
+      }
+      this.markDirty(from)
+    })
+    return stored
+  }
+
+  updateProfile(userID: string, nick?: string, avatar?: string): void {
+    this.store.updateProfile(userID, nick, avatar)
+    this.markDirty(userID)
+    for (const peer of this.store.peersOf(userID)) this.markDirty(peer)
+  }
+
+  private recipients(from: string, draft: MessageDraft): string[] {
+    if (draft.conversationType === 'C2C') {
+      if (draft.to === from) throw new ImError(ImErrorCode.badRequest, '不能给自己发消息')
+      return [draft.to]
+    }
+    this.requireMember(draft.to, from)
+    return this.store.members(draft.to).filter((user) => user !== from)
+  }
+
+  private requireMember(groupID: string, userID: string): void {
+    if (!this.store.group(groupID)) throw new ImError(ImErrorCode.notFound, '群组不存在')
+    if (!this.store.isMember(groupID, userID)) throw new ImError(ImErrorCode.forbidden, '不是该群组成员')
+  }
+
+  private emit(userID: string, frame: ServerFrame): void {
+    const conn = this.sessions.get(userID)
+    if (conn) this.send(conn, frame)
+  }
+
+  private send(conn: Connection, frame: ServerFrame): void {
+    if (conn.socket.readyState === OPEN) conn.socket.send(JSON.stringify(frame))
+  }
+
+  // Several changes in one turn of the event loop give one list update per user.
+  private markDirty(userID: string): void {
+    if (!this.sessions.has(userID)) return
+    this.dirty.add(userID)
+    this.flush ??= setImmediate(() => {
+      this.flush = null
+      for (const user of this.dirty) {
+        this.emit(user, { event: 'conversationListUpdated', data: { conversationList: this.store.conversationList(user) } })
+      }
+      this.dirty.clear()
+    })
+  }
+
+  private beat(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.socket.terminate()
+        continue
+      }
+      conn.alive = false
+      conn.socket.ping()
+    }
+  }
+
+  private detach(conn: Connection): void {
+    this.connections.delete(conn)
+    this.signOut(conn)
+  }
+
+  private signOut(conn: Connection): void {
+    if (conn.userID && this.sessions.get(conn.userID) === conn) this.sessions.delete(conn.userID)
+    conn.userID = null
+  }
+
+  private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    conn.alive = true
+    const text = isBinary ? '' : data.toString()
+    let frame: Record<string, unknown>
+    try {
+      if (text.length > MAX_FRAME) throw new Error('too large')
+      frame = v.record(JSON.parse(text))
+    } catch {
+      this.send(conn, { id: null, ok: false, code: ImErrorCode.badRequest, message: '无法解析的请求' })
+      return
+    }
+    const id = typeof frame.id === 'number' ? frame.id : null
+    const handler = typeof frame.op === 'string' && Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined
+    if (id === null || !handler) {
+      this.send(conn, { id, ok: false, code: ImErrorCode.badRequest, message: '未知的请求' })
+      return
+    }
+    try {
+      const result = handler(conn, v.record(frame.data))
+      this.send(conn, { id, ok: true, data: result ?? {} })
+    } catch (error) {
+      if (error instanceof ImError) {
+        this.send(conn, { id, ok: false, code: error.code, message: error.message })
+        return
+      }
+      this.options.log?.error(error, 'im request failed')
+      this.send(conn, { id, ok: false, code: ImErrorCode.internal, message: '服务暂时不可用' })
+    }
+  }
+
+  private signedIn(conn: Connection): string {
+    if (!conn.userID) throw new ImError(ImErrorCode.unauthorized, '未登录')
+    return conn.userID
+  }
+
+  private login(conn: Connection, data: Record<string, unknown>) {
+    const userID = v.imID(data.userID, '用户ID')
+    const check = verifyUserSig(this.options.secret, this.options.sdkAppID, userID, data.userSig, Math.floor(this.now() / 1000))
+    if (!check.ok) throw new ImError(ImErrorCode.unauthorized, check.message)
+    if (conn.userID && conn.userID !== userID) this.signOut(conn)
+    const earlier = this.sessions.get(userID)
+    if (earlier && earlier !== conn) {
+      this.send(earlier, { event: 'kickedOut', data: { type: 'multipleAccount' } })
+      this.signOut(earlier)
+      earlier.socket.close(KICKED_CLOSE_CODE, 'kicked out')
+    }
+    this.sessions.set(userID, conn)
+    conn.userID = userID
+    this.store.recordLogin(userID)
+    // taken in the same turn as the session starts, so every later message arrives live
+    return { userID, profile: this.store.profile(userID), lastSeq: this.store.lastInboxSeq(userID) }
+  }
+
+  private conversationProfile(userID: string, conversationID: string): WireConversation {
+    const { type, peer } = v.parseConversationID(conversationID)
+    const stored = this.store.conversation(userID, conversationID)
+    if (type === 'GROUP') this.requireMember(peer, userID)
+    if (stored) return stored
+    const base = { conversationID, type, remark: '', unreadCount: 0, lastMessage: null }
+    if (type === 'C2C') return { ...base, userProfile: this.store.profile(peer) }
+    return { ...base, groupProfile: this.store.group(peer)! }
+  }
+
+  private readonly handlers: Record<string, Handler> = {
+    login: (conn, data) => this.login(conn, data),
+    logout: (conn) => {
+      this.signOut(conn)
+      return {}
+    },
+    ping: () => ({}),
+    sync: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const since = v.sequence(data.sinceSeq)
+      const { messages, isCompleted } = this.store.inboxSince(userID, since, v.count(data.count, 100, 500))
+      return {
+        messageList: messages.map((m) => viewMessage(m, userID)),
+        lastSeq: messages.at(-1)?.seq ?? since,
+        isCompleted,
+      }
+    },
+    getMyProfile: (conn) => ({ profile: this.store.profile(this.signedIn(conn)) }),
+    updateMyProfile: (conn, data) => {
+      const userID = this.signedIn(conn)
+      this.updateProfile(userID, v.optionalText(data.nick, '昵称', 64), v.optionalAddress(data.avatar, '头像地址'))
+      return { profile: this.store.profile(userID) }
+    },
+    getConversationList: (conn) => ({ conversationList: this.store.conversationList(this.signedIn(conn)) }),
+    getConversationProfile: (conn, data) => {
+      const userID = this.signedIn(conn)
+      return { conversation: this.conversationProfile(userID, String(data.conversationID ?? '')) }
+    },
+    setMessageRead: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const conversationID = String(data.conversationID ?? '')
+      v.parseConversationID(conversationID)
+      if (this.store.markRead(userID, conversationID)) this.markDirty(userID)
+      return {}
+    },
+    getMessageList: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const { type, peer } = v.parseConversationID(data.conversationID)
+      if (type === 'GROUP') this.requireMember(peer, userID)
+      const before = data.nextReqMessageID === undefined || data.nextReqMessageID === '' ? undefined : String(data.nextReqMessageID)
+      const page = this.store.history(type, userID, peer, before, v.count(data.count, 15, 100))
+      if (!page) throw new ImError(ImErrorCode.notFound, '消息不存在')
+      return {
+        messageList: page.messages.map((m) => viewMessage(m, userID)),
+        nextReqMessageID: page.nextReqMessageID,
+        isCompleted: page.isCompleted,
+      }
+    },
+    sendMessage: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const draft = v.parseDraft(data)
+      if (reservedPushCodes.has(draft.cloudCustomData)) throw new ImError(ImErrorCode.forbidden, '该自定义数据仅限系统使用')
+      const [message] = this.sendMany([{ from: userID, draft }])
+      return { message: viewMessage(message, userID) }
+    },
+    createGroup: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const groupID = data.groupID === undefined || data.groupID === '' ? 'g' + randomBytes(6).toString('hex') : v.imID(data.groupID, '群组ID')
+      const name = v.optionalText(data.name, '群名称', 30) || groupID
+      const avatar = v.optionalAddress(data.avatar, '群头像') ?? ''
+      const members = Array.isArray(data.memberList) ? data.memberList.map((m) => v.imID(m, '成员ID')) : []
+      if (members.length > 500) throw new ImError(ImErrorCode.badRequest, '成员过多')
+      if (this.store.group(groupID)) throw new ImError(ImErrorCode.badRequest, '群组ID已存在')
+      const unique = [...new Set(members)].filter((m) => m !== userID)
+      this.store.createGroup(groupID, name, avatar, userID, unique)
+      for (const user of [userID, ...unique]) this.markDirty(user)
+      return { group: this.store.group(groupID), conversationID: groupConversationID(groupID) }
+    },
+    joinGroup: (conn, data) => {
+      const userID = this.signedIn(conn)
+      const groupID = v.imID(data.groupID, '群组ID')
+      const group = this.store.group(groupID)
+      if (!group) throw new ImError(ImErrorCode.notFound, '群组不存在')
+      this.store.joinGroup(groupID, userID)
+      this.markDirty(userID)
+      return { group, conversationID: groupConversationID(groupID) }
+    },
+  }
+}

@@ -1,0 +1,5 @@
+// Loaded on first use: no first screen opens a modal.
+import { showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style/index.mjs'
+
+export { showConfirmDialog, showDialog }
