@@ -1,7 +1,7 @@
 // Builds the client once and starts the sandbox server (the same command a newcomer runs) on a
 // free port with a fresh data folder; the tests read its address from E2E_BASE_URL.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,9 +38,11 @@ export default async function globalSetup(): Promise<() => void> {
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vandoro-e2e-'))
+  mkdirSync('e2e/artifacts', { recursive: true })
+  const log = openSync('e2e/artifacts/server.log', 'w')
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', log, log],
     detached: true,
   })
   const baseUrl = `http://127.0.0.1:${port}`

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { ImClient, ImEvent, ImListener, ImMessage } from '@/platform'
 import { settings } from '@/config/settings'
+// the request client signs the IM client out on a 401; the two meet only inside functions
+import { request, succeeded } from '@/config/request'
 import { StorageKey } from '@/config/storage-keys'
 import type { UserInfo } from '@/config/api/user'
 import { relaunch, replace } from '@/runtime/navigator'
@@ -63,8 +65,6 @@ export function setupIm(): void {
 }
 
 async function fetchSignature(userID: string): Promise<string> {
-  // imported here: the request client itself signs the IM client out on a 401
-  const { request, succeeded } = await import('@/config/request')
   const reply = await request.$POST<{ userSig: string }>(settings.imSignatureProvider, { userID })
   if (!succeeded(reply) || typeof reply.data?.userSig !== 'string') throw new Error(String(reply.msg ?? '签名获取失败'))
   return reply.data.userSig
