@@ -1,7 +1,13 @@
 // npm run bench: every benchmark, side by side in one run. Figures are printed, never asserted.
 import { run as bundle } from './bundle.ts'
+import { run as serverLatency } from './server-latency.ts'
+import { run as imFanout } from './im-fanout.ts'
 
-const benches: Array<[string, () => Promise<void>]> = [['bundle', bundle]]
+const benches: Array<[string, () => Promise<void>]> = [
+  ['bundle', bundle],
+  ['server latency', serverLatency],
+  ['im fan-out', imFanout],
+]
 
 for (const [name, run] of benches) {
   try {

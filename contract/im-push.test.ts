@@ -10,10 +10,6 @@ import { sigFor, startIm } from '../server/im/test-helpers'
 import { buildApp } from '../server/app'
 import { createIm } from '../server/im/plugin'
 
-// the console and share pages are not under test here, and their HTML files cannot be found from this
-// project's web transform (it rewrites `new URL('./…', import.meta.url)`)
-vi.mock('../server/sandbox/pages', () => ({ consolePage: () => undefined, sharePages: () => undefined }))
-
 let server: Awaited<ReturnType<typeof startIm>>
 const clients: SandboxImClient[] = []
 

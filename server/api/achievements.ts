@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { toYuan } from '../lib/money.ts'
+import { DAY_MS, dayLabel, dayNumber, dayStart, fullDateTime } from '../lib/time.ts'
+import { ok } from './envelope.ts'
+import { driverRoute } from './endpoint.ts'
+import { parseList } from './present.ts'
+import { empty } from './schema.ts'
+
+interface ChartData {
+  categories: string[]
+  series: { name: string; data: number[] }[]
+}
+
+const DAYS = 7
+const WEEKS = 6
+const MONTHS = 6
+
+function chart(categories: string[], values: number[]): ChartData {
+  return { categories, series: [{ name: '收入', data: values.map((fen) => toYuan(fen)) }] }
+}
+
+/** Income of completed orders by day (7), week (6, from Monday) and month (6), oldest first. */
+export function incomeCharts(completed: { completed_at: number; money_fen: number }[], now: Date) {
+  const today = dayNumber(now)
+  const byDay = new Array<number>(DAYS).fill(0)
+  const byWeek = new Array<number>(WEEKS).fill(0)
+  const byMonth = new Array<number>(MONTHS).fill(0)
+  const monday = today - ((dayStart(today).getDay() + 6) % 7)
+  const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth()
+  const thisMonth = monthIndex(now)
+  for (const { completed_at, money_fen } of completed) {
+    const day = dayNumber(new Date(completed_at))
+    const d = today - day
+    if (d >= 0 && d < DAYS) byDay[DAYS - 1 - d] += money_fen
+    const w = Math.floor((monday - day + 6) / 7)
+    if (day <= today && w >= 0 && w < WEEKS) byWeek[WEEKS - 1 - w] += money_fen
+    const m = thisMonth - monthIndex(new Date(completed_at))
+    if (m >= 0 && m < MONTHS) byMonth[MONTHS - 1 - m] += money_fen
+  }
+  const dayLabels = Array.from({ length: DAYS }, (_, i) => dayLabel(today - (DAYS - 1 - i)))
+  const weekLabels = Array.from({ length: WEEKS }, (_, i) => `${dayLabel(monday - 7 * (WEEKS - 1 - i))}周`)
+  const monthLabels = Array.from({ length: MONTHS }, (_, i) => `${((((thisMonth - (MONTHS - 1 - i)) % 12) + 12) % 12) + 1}月`)
+  return { ecdata: chart(dayLabels, byDay), weekdata: chart(weekLabels, byWeek), monthdata: chart(monthLabels, byMonth) }
+}
+
+export function achievementRoutes(app: FastifyInstance): void {
+  driverRoute(app, { path: '/api/User/myzj', schema: empty }, (_input, ctx) => {
+    const { repos, driver, now } = ctx
+    const since = now.getTime() - 200 * DAY_MS
+    const reviews = repos.reviews.list(driver.id, 'all')
+    return ok({
+      uparr: { xyz: driver.xyz, zhpf: driver.zhpf },
+      ordercount: repos.orders.completedCount(driver.id),
+      plcount: reviews.length,
+      pjdata: reviews.map((r) => ({
+        id: r.id,
+        user: { avatar: r.from_avatar, username: r.from_nickname },
+        createtime: fullDateTime(r.created_at),
+        xj: r.xj,
+        remark: r.remark,
+        remarkimages: parseList(r.remarkimages),
+      })),
+      ...incomeCharts(repos.orders.completedSince(driver.id, since), now),
+    })
+  })
+}

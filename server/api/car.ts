@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import type { CarRow } from '../db/repos/cars.ts'
+import { fail, ok } from './envelope.ts'
+import { driverRoute } from './endpoint.ts'
+import { empty, id, imageUrl, int, object, oneOf, text } from './schema.ts'
+
+export const PLATE_COLOURS = ['蓝', '黄', '绿'] as const
+
+const carSchema = object({
+  id: int({ fallback: 0, min: 0, invalid: '车辆参数错误' }),
+  car_number: text({ required: '请输入车牌号', max: 12, tooLong: '车牌号格式不正确' }),
+  car_colour: oneOf(PLATE_COLOURS, '请选择车牌颜色', '蓝'),
+  vehicle_id: int({ required: '请选择车辆类别', invalid: '请选择车辆类别', min: 1 }),
+  driving_license: text({ max: 30, tooLong: '特殊规格不能超过30个字' }),
+  carimage: imageUrl('请添加车辆45度侧面照片'),
+  licenseimage: imageUrl('请上传行驶证'),
+})
+const carIdSchema = object({ id: id('车辆参数错误') })
+
+const presentCar = (car: CarRow) => ({
+  id: car.id,
+  car_number: car.car_number,
+  car_colour: car.car_colour,
+  vehicle_id: car.vehicle_id,
+  vehicle_name: car.vehicle_name,
+  driving_license: car.driving_license,
+  carimage: car.carimage,
+  licenseimage: car.licenseimage,
+  is_mr: car.is_mr,
+})
+
+export function carRoutes(app: FastifyInstance): void {
+  driverRoute(app, { path: '/api/Car/getlist', schema: empty, alsoGet: true }, (_input, ctx) =>
+    ok(ctx.repos.cars.list(ctx.driver.id).map(presentCar)),
+  )
+
+  driverRoute(app, { path: '/api/Car/getinfo', schema: carIdSchema }, (input, ctx) => {
+    const car = ctx.repos.cars.one(input.id, ctx.driver.id)
+    return car ? ok(presentCar(car)) : fail('车辆不存在')
+  })
+
+  driverRoute(app, { path: '/api/Car/set', schema: carSchema }, (input, ctx) => {
+    const { id: carId, ...car } = input
+    if (!ctx.repos.content.vehicleType(car.vehicle_id)) return fail('请选择车辆类别')
+    const same = ctx.repos.cars.byNumber(ctx.driver.id, car.car_number)
+    if (same && same.id !== carId) return fail('该车牌号已添加')
+    if (carId) {
+      return ctx.repos.cars.update(carId, ctx.driver.id, car) ? ok({ id: carId }, '修改成功') : fail('车辆不存在')
+    }
+    return ok({ id: ctx.repos.cars.insert(ctx.driver.id, car, ctx.now.getTime()) }, '添加成功')
+  })
+
+  driverRoute(app, { path: '/api/Car/setmr', schema: carIdSchema }, (input, ctx) => {
+    if (!ctx.repos.cars.one(input.id, ctx.driver.id)) return fail('车辆不存在')
+    // the default stays set when tapped again: a driver always has one default vehicle
+    ctx.repos.cars.setDefault(input.id, ctx.driver.id)
+    return ok(null, '已设为默认车辆')
+  })
+
+  driverRoute(app, { path: '/api/Car/del', schema: carIdSchema }, (input, ctx) =>
+    ctx.repos.cars.remove(input.id, ctx.driver.id) ? ok(null, '删除成功') : fail('车辆不存在'),
+  )
+
+  driverRoute(app, { path: '/api/Vehicle/get', schema: empty }, (_input, ctx) =>
+    ok(ctx.repos.content.vehicleTypes().map((v) => ({ id: v.id, name: v.name }))),
+  )
+
+  driverRoute(app, { path: '/api/Xszlx/get', schema: empty }, (_input, ctx) => ok(ctx.repos.content.licenseClasses()))
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import { cityGroups } from '../db/cities.ts'
+import { unknownAgreement } from '../db/agreements.ts'
+import { SERVICE_USER_ID } from '../db/seed.ts'
+import { imUserId } from '../im-bridge.ts'
+import { fullDateTime } from '../lib/time.ts'
+import { fail, ok } from './envelope.ts'
+import { parseList } from './present.ts'
+import { driverRoute, publicRoute } from './endpoint.ts'
+import { empty, id, object, oneOf, text } from './schema.ts'
+
+export interface UpdateOffer {
+  wgtUrl: string
+  androidWgtUrl: string
+  iosWgtUrl: string
+  version: string
+  method: number
+  des: string
+}
+
+export const NO_UPDATE: UpdateOffer = { wgtUrl: '', androidWgtUrl: '', iosWgtUrl: '', version: '', method: 0, des: '' }
+export const UPDATE_KEY = 'update_offer'
+
+const agreementSchema = object({ name: text({ max: 40 }) })
+const reviewsSchema = object({ to_id: id('用户参数错误'), type: oneOf([0, 1, 2], '评价类型参数错误', 0) })
+const callSchema = object({ to_id: id('用户不存在'), type: oneOf([1], '通话类型错误', 1) })
+
+export function contentRoutes(app: FastifyInstance): void {
+  driverRoute(app, { path: '/api/Banner/get', schema: empty }, (_input, ctx) => ok(ctx.repos.content.banners()))
+
+  driverRoute(app, { path: '/api/Notice/get', schema: empty }, (_input, ctx) =>
+    ok(ctx.repos.content.notices().map((n) => ({ id: n.id, title: n.title, content: n.content, createtime: fullDateTime(n.created_at) }))),
+  )
+
+  publicRoute(app, { path: '/api/Index/getxy', schema: agreementSchema }, (input, ctx) => {
+    const agreement = ctx.repos.content.agreement(input.name)
+    return ok({ title: agreement?.title ?? '', content: agreement?.content ?? unknownAgreement })
+  })
+
+  publicRoute(app, { path: '/api/Index/getaddresscity', schema: empty }, () => ok(cityGroups()))
+
+  driverRoute(app, { path: '/api/Index/getkf', schema: empty }, () => ok({ kf_id: SERVICE_USER_ID, kf_im_id: imUserId(SERVICE_USER_ID) }))
+
+  publicRoute(app, { path: '/api/Update/get', schema: empty }, (_input, ctx) => {
+    const stored = ctx.repos.content.meta(UPDATE_KEY)
+    return ok(stored ? { ...NO_UPDATE, ...(JSON.parse(stored) as Partial<UpdateOffer>) } : NO_UPDATE)
+  })
+
+  driverRoute(app, { path: '/api/Im/getwd', schema: empty }, (_input, ctx) =>
+    ok({ wdmsgcount: ctx.bridge.unreadCount(imUserId(ctx.driver.id)) }),
+  )
+
+  driverRoute(app, { path: '/api/Phonels/set', schema: callSchema }, (input, ctx) => {
+    const other = ctx.repos.users.byId(input.to_id)
+    if (!other) return fail('用户不存在')
+    if (other.id === ctx.driver.id) return fail('不能拨打自己的电话')
+    ctx.repos.content.addCall(ctx.driver.id, other.id, input.type, ctx.now.getTime())
+    return ok(null, '操作成功')
+  })
+
+  driverRoute(app, { path: '/api/Evaluate/get', schema: reviewsSchema }, (input, ctx) => {
+    const user = ctx.repos.users.byId(input.to_id)
+    if (!user) return fail('用户不存在')
+    const kind = (['all', 'good', 'bad'] as const)[input.type]
+    return ok({
+      d_user: { id: user.id, avatar: user.avatar, nickname: user.nickname, ordersuccess: user.ordersuccess },
+      count: ctx.repos.reviews.counts(user.id),
+      pl_list: ctx.repos.reviews.list(user.id, kind).map((r) => ({
+        id: r.id,
+        pl_avatar: r.from_avatar,
+        pl_nickname: r.from_nickname,
+        createtime: fullDateTime(r.created_at),
+        xj: r.xj,
+        remark: r.remark,
+        remarkimages: parseList(r.remarkimages),
+      })),
+    })
+  })
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testPlatform, type TestPlatform } from '../test-support.ts'
+
+let p: TestPlatform
+let token: string
+beforeAll(async () => {
+  p = await testPlatform()
+  token = await p.login()
+})
+afterAll(() => p.close())
+
+function multipart(name: string, content: Buffer, field = 'file') {
+  const boundary = '----vd' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`)
+  return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const upload = async (name: string, content: Buffer, headers: Record<string, string> = { token }, field = 'file') => {
+  const form = multipart(name, content, field)
+  const response = await p.app.inject({ method: 'POST', url: '//api/Common/upload', payload: form.payload, headers: { ...form.headers, ...headers, host: 'driver.example:8080' } })
+  return response.json()
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+describe('image upload', () => {
+  it('stores an image under a random name and answers its absolute address', async () => {
+    const reply = await upload('photo.png', PNG)
+    expect(reply.code).toBe(1)
+    expect(reply.data.fullurl).toMatch(/^http:\/\/driver\.example:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await p.app.inject({ method: 'GET', url: reply.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', 'evil.png', Buffer.from('<script>alert(1)</script>'), '只能上传图片（PNG、JPG、GIF、WebP）'],
+    ['an image over 10 MB', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
+  ])('refuses %s', async (_case, name, content, msg) => {
+    expect(await upload(name, content)).toMatchObject({ code: 0, msg })
+  })
+
+  it('needs a login and the field "file"', async () => {
+    expect((await upload('a.png', PNG, {})).code).toBe(401)
+    expect((await upload('a.png', PNG, { token }, 'image')).code).toBe(0)
+  })
+})
+
+describe('share tickets', () => {
+  const read = async (ticket: string) => (await p.app.inject({ method: 'GET', url: `/share/api?ticket=${ticket}` })).json()
+
+  it('opens exactly the shared order, read-only and without real numbers', async () => {
+    const open = (await p.post('/api/Order/driverorder', { page: 1, limit: 1 }, token)).data.list[0]
+    const { data } = await p.post('/api/Share/ticket', { id: open.id, type: 2 }, token)
+    expect(data.ticket).toMatch(/^[0-9a-f]{64}$/)
+    const shared = await read(data.ticket)
+    expect(shared.data.order).toMatchObject({ id: open.id, goods_name: open.goods_name })
+    expect(JSON.stringify(shared)).not.toContain(open.user.mobile)
+  })
+
+  it('shows a subscribed route with its orders', async () => {
+    const sub = (await p.post('/api/Driversubscribe/get', {}, token)).data[0]
+    const { data } = await p.post('/api/Share/ticket', { id: sub.id, type: 1 }, token)
+    const shared = await read(data.ticket)
+    expect(shared.data).toMatchObject({ type: 1, route: { from_city: '郑州市', to_city: '广州市' } })
+    expect(shared.data.orders.length).toBeGreaterThan(0)
+  })
+
+  it('accepts no login token and expires after 7 days', async () => {
+    expect((await read(token)).code).toBe(0)
+    const open = (await p.post('/api/Order/driverorder', { page: 1, limit: 1 }, token)).data.list[0]
+    const { data } = await p.post('/api/Share/ticket', { id: open.id, type: 2 }, token)
+    p.clock.advance(7 * 86_400_000)
+    expect(await read(data.ticket)).toMatchObject({ code: 0, msg: '分享链接已失效' })
+  })
+
+  it('serves the share page and the agreement page', async () => {
+    const page = await p.app.inject({ method: 'GET', url: '/share/index.html?token=x&id=1&type=2' })
+    expect(page.headers['content-type']).toContain('text/html')
+    const agreement = await p.app.inject({ method: 'GET', url: '/share/agreement.html?type=ysxy' })
+    expect(agreement.body).toContain('隐私政策')
+  })
+})

@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify'
+import type { HallFilter, HallSort, RegionMatch, SubscriptionMatch } from '../db/repos/orders.ts'
+import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
+import type { Driver } from '../db/repos/users.ts'
+import { driverCancel, driverStep, grab, ownOrder } from '../domain/orders.ts'
+import { dayNumber } from '../lib/time.ts'
+import { fail, ok } from './envelope.ts'
+import { driverRoute, type Context } from './endpoint.ts'
+import { positionOf, presentOrder } from './present.ts'
+import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
+
+const region = () => text({ max: 40 })
+const paging = { page: int({ fallback: 1, min: 1, max: 100_000, invalid: '页码错误' }), limit: int({ fallback: 10, min: 1, max: 50, invalid: '每页数量错误' }) }
+
+const hallSchema = object({
+  vehicle_id: int({ fallback: 0, min: 0, invalid: '车型参数错误' }),
+  order_type: oneOf([0, 1, 2], '订单类型参数错误', 0),
+  sxtime: oneOf([0, 1, 2, 3], '装货时间参数错误', 0),
+  from_province: region(),
+  from_city: region(),
+  from_area: region(),
+  to_province: region(),
+  to_city: region(),
+  to_area: region(),
+  pytype: oneOf([0, 1, 2], '排序参数错误', 0),
+  is_dy: oneOf([0, 1], '订阅参数错误', 0),
+  ...paging,
+})
+const nearbySchema = object(paging)
+const orderIdSchema = object({ id: id('订单参数错误') })
+const grabSchema = object({ order_id: id('订单参数错误') })
+const groupSchema = object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) })
+const stepSchema = object({ order_id: id('订单参数错误'), status: oneOf(['3', '5'], '订单状态参数错误') })
+const cancelSchema = object({ order_id: id('订单参数错误'), cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }) })
+const evaluateSchema = object({
+  order_id: id('订单参数错误'),
+  remark: text({ required: '请输入评价内容', max: 500, tooLong: '评价内容不能超过500个字' }),
+  remarkimages: text({ max: 2000 }),
+  xj: int({ required: '请选择评分', invalid: '评分应为1-5星', min: 1, max: 5 }),
+})
+
+/** The three texts of a region choice, as the hall sends them: empty or "全国" means anywhere. */
+export function regionMatch(province: string, city: string, area: string): RegionMatch | undefined {
+  if (province === '全国' || (!province && !city && !area)) return undefined
+  const match: RegionMatch = {}
+  if (province) match.province = province
+  if (city) match.city = city
+  if (area) match.area = area
+  return match
+}
+
+function subscriptionMatch(sub: SubscriptionRow): SubscriptionMatch {
+  // a subscription names districts; one without a district covers its whole city
+  return {
+    from: regionMatch(sub.from_province, sub.from_city, sub.from_area) ?? {},
+    to: regionMatch(sub.to_province, sub.to_city, sub.to_area) ?? {},
+    vehicleId: sub.vehicle_is_any ? null : sub.vehicle_id,
+  }
+}
+
+const SORTS: HallSort[] = ['default', 'nearest', 'updated']
+
+function view(ctx: Context & { driver: Driver }) {
+  return { today: dayNumber(ctx.now), driverId: ctx.driver.id, driverAt: positionOf(ctx.driver) }
+}
+
+const GROUPS: Record<number, [number, number]> = { 1: [2, 5], 2: [6, 6], 3: [7, 7] }
+
+export function orderRoutes(app: FastifyInstance): void {
+  driverRoute(app, { path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
+    const today = dayNumber(ctx.now)
+    const filter: HallFilter = {
+      from: regionMatch(input.from_province, input.from_city, input.from_area),
+      to: regionMatch(input.to_province, input.to_city, input.to_area),
+      vehicleId: input.vehicle_id || undefined,
+      loadDay: input.sxtime ? today + input.sxtime - 1 : undefined,
+      orderType: input.order_type || undefined,
+      subscriptions: input.is_dy ? ctx.repos.subscriptions.open(ctx.driver.id).map(subscriptionMatch) : undefined,
+    }
+    const page = { offset: (input.page - 1) * input.limit, limit: input.limit }
+    const { rows, count } = ctx.repos.orders.hall(filter, SORTS[input.pytype], page, positionOf(ctx.driver))
+    const v = view(ctx)
+    return ok({ list: rows.map((row) => presentOrder(row, v)), count })
+  })
+
+  driverRoute(app, { path: '/api/Order/driverfjorder', schema: nearbySchema }, (input, ctx) => {
+    const at = positionOf(ctx.driver)
+    if (!at) return ok({ list: [], count: 0 }, '请先开启定位')
+    const { rows, count } = ctx.repos.orders.nearby(at, { offset: (input.page - 1) * input.limit, limit: input.limit })
+    const v = view(ctx)
+    return ok({ list: rows.map((row) => presentOrder(row, v)), count })
+  })
+
+  driverRoute(app, { path: '/api/Order/getorderinfo', schema: orderIdSchema }, (input, ctx) => {
+    const order = ctx.repos.orders.byId(input.id)
+    // an open order is for every driver to see; a taken one only for the driver carrying it
+    if (!order || (order.status !== 1 && order.driver_id !== ctx.driver.id)) return fail('订单不存在或已被抢')
+    return ok(presentOrder(order, view(ctx)))
+  })
+
+  driverRoute(app, { path: '/api/Order/driverjd', schema: grabSchema }, (input, ctx) => {
+    const outcome = grab({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id)
+    return outcome.ok ? ok({ id: outcome.order.id }, outcome.msg) : fail(outcome.msg)
+  })
+
+  driverRoute(app, { path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
+    const [from, to] = GROUPS[input.status]
+    const v = view(ctx)
+    return ok(ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)))
+  })
+
+  driverRoute(app, { path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
+    const counts = ctx.repos.orders.countsOfDriver(ctx.driver.id)
+    const sum = (...statuses: number[]) => statuses.reduce((n, s) => n + (counts.get(s) ?? 0), 0)
+    return ok({ jxzcount: sum(2, 3, 4, 5), ywccount: sum(6), yqxcount: sum(7) })
+  })
+
+  driverRoute(app, { path: '/api/Order/saveorderstatus', schema: stepSchema }, (input, ctx) => {
+    const outcome = driverStep({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id, input.status === '3' ? 3 : 5)
+    return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
+  })
+
+  driverRoute(app, { path: '/api/Order/sjcancel', schema: cancelSchema }, (input, ctx) => {
+    const outcome = driverCancel({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id, input.cancelcontent)
+    return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
+  })
+
+  driverRoute(app, { path: '/api/Order/devaluate', schema: evaluateSchema }, (input, ctx) => {
+    const images = input.remarkimages ? input.remarkimages.split(',').map((s) => s.trim()).filter(Boolean) : []
+    if (images.length > 3) return fail('最多上传3张图片')
+    if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
+    const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
+    if (typeof order === 'string') return fail(order)
+    if (order.status !== 6 && order.status !== 7) return fail('订单结束后才能评价')
+    return ctx.repos.transaction(() => {
+      if (!ctx.repos.orders.markEvaluated(order.id)) return fail('您已经评价过')
+      ctx.repos.reviews.insert({ orderId: order.id, fromId: ctx.driver.id, toId: order.shipper_id, xj: input.xj, remark: input.remark, images, now: ctx.now.getTime() })
+      return ok(null, '评价成功')
+    })
+  })
+}

@@ -1,0 +1,150 @@
+// How records leave the server: the field names and display texts the client reads.
+import type { OrderRow } from '../db/repos/orders.ts'
+import type { UserRow } from '../db/repos/users.ts'
+import { maskMobile } from '../db/order-generator.ts'
+import { haversineKm, oneDecimal, type LatLon } from '../lib/geo.ts'
+import { toYuan } from '../lib/money.ts'
+import { fullDateTime, loadingTimeText, shortDateTime } from '../lib/time.ts'
+
+export const STATUS_TEXT: Record<number, string> = {
+  2: '待司机确认装货',
+  3: '待用户确认已装货',
+  4: '运输中',
+  5: '待用户确认完成',
+  6: '已完成',
+  7: '已取消',
+}
+
+/** A JSON list of texts as stored (image addresses, vehicle lengths); anything else reads as empty. */
+export const parseList = (json: string): string[] => {
+  try {
+    const value = JSON.parse(json) as unknown
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function address(province: string, city: string, area: string, place: string, door: string): string {
+  return `${province}${city === '市辖区' ? '' : city}${area}${place}${door}`
+}
+
+// shown when the driver's position is not known yet
+const UNKNOWN_DISTANCE = '--'
+
+export interface OrderView {
+  today: number
+  driverId: number
+  driverAt: LatLon | null
+}
+
+export function presentOrder(o: OrderRow, view: OrderView) {
+  const own = o.driver_id === view.driverId
+  const from = { lat: o.from_lat, lon: o.from_lon }
+  const to = { lat: o.to_lat, lon: o.to_lon }
+  const at = view.driverAt
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
+    status_text: STATUS_TEXT[o.status] ?? '',
+    user: {
+      id: o.shipper_id,
+      nickname: o.shipper_nickname,
+      avatar: o.shipper_avatar,
+      mobile: o.shipper_mobile,
+      ys_mobile: maskMobile(o.shipper_mobile),
+      ordersuccess: o.shipper_ordersuccess,
+    },
+    from_infoname: o.from_infoname,
+    fh_mph: o.fh_mph,
+    from_province: o.from_province,
+    from_city: o.from_city,
+    from_area: o.from_area,
+    from_address: address(o.from_province, o.from_city, o.from_area, o.from_infoname, o.fh_mph),
+    from_lat: o.from_lat,
+    from_lon: o.from_lon,
+    to_infoname: o.to_infoname,
+    sh_mph: o.sh_mph,
+    to_province: o.to_province,
+    to_city: o.to_city,
+    to_area: o.to_area,
+    to_address: address(o.to_province, o.to_city, o.to_area, o.to_infoname, o.sh_mph),
+    to_lat: o.to_lat,
+    to_lon: o.to_lon,
+    fh_name: o.fh_name,
+    sh_name: o.sh_name,
+    // the consignee's and the escort's real numbers are for the driver carrying the order only
+    sh_phone: own ? o.sh_phone : maskMobile(o.sh_phone),
+    goods_name: o.goods_name,
+    baozhuang: o.baozhuang,
+    goods_weight: o.goods_weight,
+    goods_volume: o.goods_volume,
+    remark: o.remark,
+    remarkimages: parseList(o.remarkimages),
+    order_type: o.order_type,
+    type_name: o.order_type === 1 ? '整车' : '拼车',
+    vehicle_id: o.vehicle_id,
+    vehicle_name: o.vehicle_name,
+    vclass: parseList(o.vclass),
+    distance: o.distance_km,
+    distance_cfd: at ? oneDecimal(haversineKm(at, from)) : UNKNOWN_DISTANCE,
+    distance_shd: at ? oneDecimal(haversineKm(at, to)) : UNKNOWN_DISTANCE,
+    order_money: toYuan(o.money_fen),
+    yj_money: toYuan(o.yj_fen),
+    is_ref: o.is_ref,
+    yj_istui: o.yj_istui,
+    follow_data: o.follow_data,
+    follow_name: o.follow_data === 1 ? '' : o.follow_name,
+    follow_phone: own && o.follow_data !== 1 ? o.follow_phone : '',
+    ys_follow_phone: o.follow_data === 1 ? '' : maskMobile(o.follow_phone),
+    zhhz_time: loadingTimeText(o.load_day, o.load_window, view.today),
+    create_date: shortDateTime(o.created_at),
+    fbdata: `${shortDateTime(o.created_at)}发布`,
+    createtime: fullDateTime(o.created_at),
+    updatetime: fullDateTime(o.updated_at),
+    is_dpingjia: o.is_dpingjia,
+    cancelcontent: own ? o.cancel_reason : '',
+  }
+}
+
+export const positionOf = (user: UserRow): LatLon | null =>
+  user.lat !== null && user.lon !== null ? { lat: user.lat, lon: user.lon } : null
+
+export const isApproved = (user: UserRow): number => (user.review_state === 1 ? 1 : 0)
+
+/** The driver's record as sign-in and /api/User/getuserinfo give it. */
+export function presentUser(user: UserRow, token?: string) {
+  return {
+    ...(token ? { token } : {}),
+    id: user.id,
+    user_id: user.id,
+    mobile: user.mobile ?? '',
+    nickname: user.nickname,
+    avatar: user.avatar,
+    gender: user.gender,
+    xyz: user.xyz,
+    zhpf: user.zhpf,
+    money: toYuan(user.money_fen),
+    bz_money: toYuan(user.bz_money_fen),
+    need_bzj: toYuan(user.deposit_due_fen),
+    is_txinfo: isApproved(user),
+    // 0 nothing decided yet, 1 approved, 2 rejected
+    review_state: user.review_state,
+    is_pay: user.bz_money_fen > 0 ? 1 : 0,
+    city: user.city,
+    sfinfo: {
+      province_code: user.province_code,
+      city: user.city,
+      lxr_name: user.lxr_name,
+      lxr_phone: user.lxr_phone,
+      id_card: user.id_card,
+      zjzimage: user.zjzimage,
+      zjfimage: user.zjfimage,
+      sczjzimage: user.sczjzimage,
+      sczjfimage: user.sczjfimage,
+      licenseimage: user.licenseimage,
+    },
+    createtime: fullDateTime(user.created_at),
+  }
+}

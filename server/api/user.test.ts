@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AWAITING_DRIVER, DEMO_PASSWORD, testPlatform, type TestPlatform } from '../test-support.ts'
+
+let p: TestPlatform
+beforeEach(async () => {
+  p = await testPlatform()
+})
+afterEach(() => p.close())
+
+const smsCode = async (mobile: string) => (await p.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })).json().code as string
+const NEW = '13912345678'
+
+describe('password sign-in', () => {
+  it('gives the full UserInfo with a fresh random token', async () => {
+    const reply = await p.post('/api/User/login', { account: '13800000001', password: DEMO_PASSWORD, type: 2 })
+    expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(reply.data.userinfo).toMatchObject({ id: 1, nickname: '张师傅', is_txinfo: 1, need_bzj: 0, mobile: '13800000001' })
+    expect(reply.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(await p.login()).not.toBe(reply.data.userinfo.token)
+  })
+
+  it('marks the awaiting driver as not approved with the deposit due', async () => {
+    const reply = await p.post('/api/User/login', { account: AWAITING_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })
+    expect(reply.data.userinfo).toMatchObject({ is_txinfo: 0, need_bzj: 500 })
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', 'wrong-one'],
+    ['an unknown number', '13800009999', DEMO_PASSWORD],
+    ['a shipper account without a password', '13903711234', DEMO_PASSWORD],
+  ])('refuses %s with one message', async (_case, account, password) => {
+    expect(await p.post('/api/User/login', { account, password, type: 2 })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+  })
+})
+
+describe('WeChat sign-in', () => {
+  const authorize = async () => (await p.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).json().code as string
+
+  it('signs the sandbox identity in as the demo driver, once per code', async () => {
+    const code = await authorize()
+    expect((await p.post('/api/User/third', { code })).data.userinfo).toMatchObject({ id: 1, is_txinfo: 1 })
+    expect(await p.post('/api/User/third', { code })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const code = await authorize()
+    p.clock.advance(5 * 60_000)
+    expect((await p.post('/api/User/third', { code })).code).toBe(0)
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends one code per number every 60 s', async () => {
+    expect(await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).toMatchObject({ code: 1 })
+    expect((await smsCode(NEW))).toMatch(/^\d{6}$/)
+    const again = await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
+    expect(again.code).toBe(0)
+    expect(again.msg).toContain('60秒')
+    p.clock.advance(60_000)
+    expect((await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).code).toBe(1)
+  })
+
+  it('refuses a malformed number', async () => {
+    expect(await p.post('/api/Sms/send', { mobile: '1234', event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+  })
+
+  it('keeps a code valid for five minutes', async () => {
+    await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
+    const code = await smsCode(NEW)
+    p.clock.advance(5 * 60_000)
+    expect(await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
+    const code = await smsCode(NEW)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg).toBe('验证码错误')
+    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).msg).toBe('请先获取验证码')
+  })
+})
+
+describe('registration and recovery', () => {
+  const withCode = async (mobile: string) => {
+    await p.post('/api/Sms/send', { mobile, event: 'mobilelogin' })
+    return smsCode(mobile)
+  }
+
+  it('creates an unapproved driver with the deposit due and signs in', async () => {
+    const reply = await p.post('/api/User/register', { type: '2', mobile: NEW, code: await withCode(NEW), password: 'abc123' })
+    expect(reply).toMatchObject({ code: 1, data: { userinfo: { is_txinfo: 0, need_bzj: 500, mobile: NEW } } })
+    expect((await p.post('/api/User/getuserinfo', {}, reply.data.userinfo.token)).code).toBe(1)
+  })
+
+  it.each([
+    ['an already registered number', '13800000001', 'abc123', '该手机号已注册，请直接登录'],
+    ['a password outside 6–12 characters', NEW, 'abc', '密码长度为6-12位'],
+  ])('refuses %s', async (_case, mobile, password, msg) => {
+    expect(await p.post('/api/User/register', { type: '2', mobile, code: '123456', password })).toMatchObject({ code: 0, msg })
+  })
+
+  it('resets a password with a code and ends the old sessions', async () => {
+    const old = await p.login()
+    const reply = await p.post('/api/User/resetpwd', { mobile: '13800000001', captcha: await withCode('13800000001'), newpassword: 'new12345', type: 'mobile' })
+    expect(reply.code).toBe(1)
+    expect((await p.post('/api/User/getuserinfo', {}, old)).code).toBe(401)
+    expect((await p.post('/api/User/login', { account: '13800000001', password: 'new12345', type: 2 })).code).toBe(1)
+  })
+
+  it('binds a new number only with a code sent to that number, and never a registered one', async () => {
+    const token = await p.login()
+    await withCode('13800000001')
+    expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await smsCode('13800000001') }, token)).msg).toBe('请先获取验证码')
+    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: '123456' }, token)).msg).toBe('该手机号已注册，无法更换')
+    expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await withCode(NEW) }, token)).code).toBe(1)
+    expect((await p.post('/api/User/getuserinfo', {}, token)).data.mobile).toBe(NEW)
+  })
+})
+
+describe('profile', () => {
+  it('returns the personal-center fields', async () => {
+    const token = await p.login()
+    const { data } = await p.post('/api/User/getuserinfo', {}, token)
+    expect(data).toMatchObject({ xyz: 98, zhpf: 4.8, money: 3288.5, bz_money: 500, gender: 1, mobile: '13800000001' })
+    expect(Object.keys(data.sfinfo)).toEqual(expect.arrayContaining(['province_code', 'lxr_name', 'lxr_phone', 'id_card', 'zjzimage', 'zjfimage', 'sczjzimage', 'sczjfimage', 'licenseimage']))
+  })
+
+  it.each([
+    [{ nickname: '老张' }, { nickname: '老张' }],
+    [{ zjzimage: '/uploads/a.png' }, { sfinfo: { zjzimage: '/uploads/a.png' } }],
+    [{ province_code: '130100000000', city: '河北省,石家庄市' }, { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } }],
+    [{ lxr_name: '王芳', lxr_phone: '13700000000' }, { sfinfo: { lxr_name: '王芳', lxr_phone: '13700000000' } }],
+  ])('saves the single field %o', async (body, expected) => {
+    const token = await p.login()
+    expect((await p.post('/api/User/profiledriver', body, token)).code).toBe(1)
+    expect((await p.post('/api/User/getuserinfo', {}, token)).data).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ nickname: '' }, '请输入昵称'],
+    [{ lxr_name: '', lxr_phone: '' }, '请输入紧急联系人'],
+    [{ id_card: '12' }, '身份证号格式不正确'],
+    [{ avatar: 'javascript:alert(1)' }, '图片地址不正确'],
+    [{}, '没有需要修改的内容'],
+  ])('refuses %o', async (body, msg) => {
+    expect(await p.post('/api/User/profiledriver', body, await p.login())).toMatchObject({ code: 0, msg })
+  })
+})

@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify'
+import type { UserRow } from '../db/repos/users.ts'
+import { useCode } from '../domain/sms.ts'
+import { hashPassword, digest, verifyPassword } from '../lib/secrets.ts'
+import { startSession } from './auth.ts'
+import { fail, ok, type Envelope } from './envelope.ts'
+import { driverRoute, publicRoute, type Context } from './endpoint.ts'
+import { presentUser } from './present.ts'
+import { decimal, empty, imageUrl, int, mobile, object, oneOf, text } from './schema.ts'
+
+const password = (required: string) => text({ required, max: 64 })
+const smsCode = (required = '请输入验证码') => text({ required, max: 10 })
+const PASSWORD_RULE = /^.{6,12}$/u
+
+const loginSchema = object({
+  account: text({ required: '请输入手机号', max: 20 }),
+  password: password('请输入密码'),
+  type: oneOf([2], '登录方式错误', 2),
+})
+const thirdSchema = object({ code: text({ required: '微信授权失败，请重试', max: 128 }) })
+const registerSchema = object({
+  type: oneOf(['2'], '注册类型错误', '2'),
+  mobile: mobile(),
+  code: smsCode(),
+  password: password('请输入密码'),
+})
+const resetSchema = object({
+  mobile: mobile(),
+  captcha: smsCode(),
+  newpassword: password('请输入密码'),
+  type: oneOf(['mobile'], '找回方式错误', 'mobile'),
+})
+const changeMobileSchema = object({ mobile: mobile('请输入新手机号'), captcha: smsCode() })
+const positionSchema = object({
+  lat: decimal({ invalid: '定位信息错误', min: -90, max: 90 }),
+  lon: decimal({ invalid: '定位信息错误', min: -180, max: 180 }),
+})
+const bindWechatSchema = object({ code: text({ required: '微信授权失败，请重试', max: 128 }), type: oneOf([2], '授权类型错误', 2) })
+
+// every field is optional: the screens save one field (or one pair) per request
+const optionalImage = imageUrl()
+const profileSchema = object({
+  avatar: optionalImage,
+  zjzimage: optionalImage,
+  zjfimage: optionalImage,
+  sczjzimage: optionalImage,
+  sczjfimage: optionalImage,
+  licenseimage: optionalImage,
+  nickname: text({ max: 20, tooLong: '昵称不能超过20个字' }),
+  gender: int({ fallback: -1, min: -1, max: 1, invalid: '性别参数错误' }),
+  province_code: text({ pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
+  city: text({ max: 60 }),
+  lxr_name: text({ max: 20, tooLong: '紧急联系人姓名过长' }),
+  lxr_phone: text({ pattern: /^[\d-]{7,20}$/, invalid: '紧急联系人电话格式不正确' }),
+  id_card: text({ pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号格式不正确' }),
+})
+
+const hasField = (body: unknown, name: string): boolean =>
+  !!body && typeof body === 'object' && Object.hasOwn(body as object, name)
+
+function signedIn(ctx: Context, user: UserRow, msg: string): Envelope {
+  const token = startSession(ctx.repos, user, ctx.now.getTime())
+  return ok({ userinfo: presentUser(user, token) }, msg)
+}
+
+export function userRoutes(app: FastifyInstance): void {
+  publicRoute(app, { path: '/api/User/login', schema: loginSchema }, async (input, ctx) => {
+    const user = ctx.repos.users.byMobile(input.account)
+    // the same answer for an unknown number and a wrong password, so numbers cannot be probed
+    if (!user || !user.password_hash || !(await verifyPassword(input.password, user.password_hash))) return fail('账号或密码错误')
+    if (user.role !== 'driver') return fail('请使用司机账号登录')
+    return signedIn(ctx, user, '登录成功')
+  })
+
+  publicRoute(app, { path: '/api/User/third', schema: thirdSchema }, (input, ctx) => {
+    const openid = ctx.repos.wechat.take(digest(input.code), ctx.now.getTime())
+    if (!openid) return fail('微信授权已失效，请重新授权')
+    const user = ctx.repos.users.byOpenid(openid)
+    if (!user || user.role !== 'driver') return fail('该微信尚未绑定司机账号，请使用手机号登录')
+    return signedIn(ctx, user, '登录成功')
+  })
+
+  publicRoute(app, { path: '/api/User/register', schema: registerSchema }, async (input, ctx) => {
+    if (!PASSWORD_RULE.test(input.password)) return fail('密码长度为6-12位')
+    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')
+    const code = useCode(ctx.repos, input.mobile, input.code, ctx.now.getTime())
+    if (!code.ok) return fail(code.msg)
+    const passwordHash = await hashPassword(input.password)
+    // checked again after the hash: another registration may have taken the number meanwhile
+    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')
+    const id = ctx.repos.users.createDriver({
+      mobile: input.mobile,
+      passwordHash,
+      nickname: `司机${input.mobile.slice(-4)}`,
+      avatar: '/sandbox-assets/avatar-5.svg',
+      now: ctx.now.getTime(),
+    })
+    return signedIn(ctx, ctx.repos.users.byId(id)!, '注册成功')
+  })
+
+  publicRoute(app, { path: '/api/User/resetpwd', schema: resetSchema }, async (input, ctx) => {
+    if (!PASSWORD_RULE.test(input.newpassword)) return fail('密码长度为6-12位')
+    const code = useCode(ctx.repos, input.mobile, input.captcha, ctx.now.getTime())
+    if (!code.ok) return fail(code.msg)
+    const user = ctx.repos.users.byMobile(input.mobile)
+    if (!user || user.role !== 'driver') return fail('该手机号未注册')
+    ctx.repos.users.setPassword(user.id, await hashPassword(input.newpassword))
+    // a new password ends every session that the old one opened
+    ctx.repos.sessions.revokeAll(user.id)
+    return ok(null, '密码已重置，请重新登录')
+  })
+
+  driverRoute(app, { path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
+    if (input.mobile === ctx.driver.mobile) return fail('新手机号不能与当前手机号相同')
+    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，无法更换')
+    const code = useCode(ctx.repos, input.mobile, input.captcha, ctx.now.getTime())
+    if (!code.ok) return fail(code.msg)
+    ctx.repos.users.setMobile(ctx.driver.id, input.mobile)
+    return ok(null, '手机号更换成功')
+  })
+
+  driverRoute(app, { path: '/api/User/getuserinfo', schema: empty }, (_input, ctx) => ok(presentUser(ctx.driver)))
+
+  driverRoute(app, { path: '/api/User/profiledriver', schema: profileSchema }, (input, ctx) => {
+    const body = ctx.request.body
+    const change: Record<string, string | number> = {}
+    for (const field of ['avatar', 'zjzimage', 'zjfimage', 'sczjzimage', 'sczjfimage', 'licenseimage'] as const) {
+      if (hasField(body, field)) {
+        if (!input[field]) return fail('请上传图片')
+        change[field] = input[field]
+      }
+    }
+    if (hasField(body, 'nickname')) {
+      if (!input.nickname) return fail('请输入昵称')
+      change.nickname = input.nickname
+    }
+    if (hasField(body, 'gender') && input.gender >= 0) change.gender = input.gender
+    if (hasField(body, 'province_code') || hasField(body, 'city')) {
+      if (!input.province_code || !input.city) return fail('请选择所在城市')
+      change.province_code = input.province_code
+      change.city = input.city
+    }
+    if (hasField(body, 'lxr_name') || hasField(body, 'lxr_phone')) {
+      if (!input.lxr_name) return fail('请输入紧急联系人')
+      if (!input.lxr_phone) return fail('请输入紧急联系人电话')
+      change.lxr_name = input.lxr_name
+      change.lxr_phone = input.lxr_phone
+    }
+    if (hasField(body, 'id_card')) {
+      if (!input.id_card) return fail('请输入身份证号')
+      change.id_card = input.id_card
+    }
+    if (Object.keys(change).length === 0) return fail('没有需要修改的内容')
+    ctx.repos.users.updateProfile(ctx.driver.id, change)
+    return ok(null, '修改成功')
+  })
+
+  driverRoute(app, { path: '/api/User/dingw', schema: positionSchema }, (input, ctx) => {
+    ctx.repos.users.setPosition(ctx.driver.id, input.lat, input.lon, ctx.now.getTime())
+    return ok(null, '定位已更新')
+  })
+
+  driverRoute(app, { path: '/api/User/thirdsq', schema: bindWechatSchema }, (input, ctx) => {
+    const openid = ctx.repos.wechat.take(digest(input.code), ctx.now.getTime())
+    if (!openid) return fail('微信授权已失效，请重新授权')
+    ctx.repos.users.setWithdrawOpenid(ctx.driver.id, openid)
+    return ok(null, '微信授权成功')
+  })
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { createPayment } from '../domain/payments.ts'
+import { parseYuan, signedYuan, toYuan } from '../lib/money.ts'
+import { fullDateTime } from '../lib/time.ts'
+import { fail, ok } from './envelope.ts'
+import { driverRoute } from './endpoint.ts'
+import { MOBILE, empty, int, object, oneOf, raw, text } from './schema.ts'
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
+const MAX_RECHARGE_FEN = 5_000_000
+
+const withdrawSchema = object({
+  tx_money: raw(),
+  type: oneOf([1, 2, 3], '请选择提现方式'),
+  aliaccount: text({ max: 60 }),
+  real_name: text({ max: 20, tooLong: '支付宝真实姓名过长' }),
+  bank_id: int({ fallback: 0, min: 0, invalid: '请选择银行卡' }),
+})
+const payTypeSchema = object({ paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
+const rechargeSchema = object({ money: raw(), paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
+
+const PRESETS = [100, 200, 500, 1000, 2000, 5000].map((value) => ({ value, text: `${value}元` }))
+const WITHDRAW_MEMO: Record<number, string> = { 1: '提现到微信', 2: '提现到支付宝', 3: '提现到银行卡' }
+
+export function walletRoutes(app: FastifyInstance): void {
+  driverRoute(app, { path: '/api/User/getjymx', schema: empty }, (_input, ctx) =>
+    ok(
+      ctx.repos.wallet.entries(ctx.driver.id).map((e) => ({
+        id: e.id,
+        memo: e.memo,
+        order_sn: e.order_sn,
+        money: signedYuan(e.amount_fen),
+        createtime: fullDateTime(e.created_at),
+      })),
+    ),
+  )
+
+  driverRoute(app, { path: '/api/Withdraw/submit', schema: withdrawSchema }, (input, ctx) => {
+    const { driver, repos } = ctx
+    let account = ''
+    if (input.type === 1) {
+      if (!driver.withdraw_openid) return fail('请先微信授权')
+      account = driver.withdraw_openid
+    } else if (input.type === 2) {
+      if (!MOBILE.test(input.aliaccount) && !EMAIL.test(input.aliaccount)) return fail('提现账户只能是手机号或Email')
+      if (!input.real_name) return fail('请填写支付宝真实姓名')
+      account = input.aliaccount
+    } else {
+      const card = input.bank_id ? repos.banks.card(input.bank_id, driver.id) : undefined
+      if (!card) return fail('请选择银行卡')
+      account = card.card_number
+    }
+    const fen = parseYuan(input.tx_money)
+    if (fen === null) return fail('请输入正确的提现金额')
+    if (fen <= 0) return fail('提现金额必须大于0')
+    const done = repos.transaction(() => {
+      if (!repos.users.debit(driver.id, fen)) return false
+      repos.wallet.addWithdrawal({ driverId: driver.id, type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null, now: ctx.now.getTime() })
+      repos.wallet.addEntry(driver.id, WITHDRAW_MEMO[input.type], '', -fen, ctx.now.getTime())
+      return true
+    })
+    return done ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(`余额不足，当前可提现${toYuan(driver.money_fen)}元`)
+  })
+
+  driverRoute(app, { path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))
+
+  driverRoute(app, { path: '/api/Recharge/submit', schema: rechargeSchema }, (input, ctx) => {
+    const fen = parseYuan(input.money)
+    if (fen === null || fen <= 0) return fail('请输入正确的充值金额')
+    if (fen > MAX_RECHARGE_FEN) return fail('单笔充值不能超过50000元')
+    const pay = createPayment(ctx.repos, { userId: ctx.driver.id, kind: 'recharge', paytype: input.paytype, amountFen: fen, now: ctx.now.getTime(), secret: app.config.paySecret })
+    return ok({ pay }, '充值订单已创建')
+  })
+
+  driverRoute(app, { path: '/api/recharge/bzjsubmit', schema: payTypeSchema }, (input, ctx) => {
+    const due = ctx.driver.deposit_due_fen
+    if (due <= 0) return fail('您已缴纳保证金，无需重复缴纳')
+    const pay = createPayment(ctx.repos, { userId: ctx.driver.id, kind: 'deposit', paytype: input.paytype, amountFen: due, now: ctx.now.getTime(), secret: app.config.paySecret })
+    return ok({ pay }, '保证金订单已创建')
+  })
+}

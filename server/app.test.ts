@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testPlatform, type TestPlatform } from './test-support.ts'
+
+let p: TestPlatform
+let token: string
+beforeAll(async () => {
+  p = await testPlatform()
+  token = await p.login()
+})
+afterAll(() => p.close())
+
+const PUBLIC = ['/api/User/login', '/api/User/third', '/api/User/register', '/api/Sms/send', '/api/User/resetpwd', '/api/Index/getxy', '/api/Update/get', '/api/Index/getaddresscity']
+const DRIVER_ONLY = [
+  '/api/Bank/get', '/api/Bank/set', '/api/Banktype/get', '/api/Banner/get', '/api/Notice/get', '/api/Car/getlist', '/api/Car/getinfo',
+  '/api/Car/set', '/api/Car/setmr', '/api/Car/del', '/api/Common/upload', '/api/Driverexamine/getinfo', '/api/Driverexamine/set',
+  '/api/Vehicle/get', '/api/Xszlx/get', '/api/recharge/bzjsubmit', '/api/Driversubscribe/get', '/api/Driversubscribe/setstatus',
+  '/api/Driversubscribe/getinfo', '/api/Driversubscribe/set', '/api/Evaluate/get', '/api/Im/getwd', '/api/Index/getkf',
+  '/api/Order/drivergetordercount', '/api/User/getuserinfo', '/api/Order/driverorder', '/api/Order/driverfjorder', '/api/User/dingw',
+  '/api/Order/getorderinfo', '/api/Order/driverjd', '/api/Order/drivermyorder', '/api/Order/saveorderstatus', '/api/Order/devaluate',
+  '/api/Order/sjcancel', '/api/Phonels/set', '/api/Recharge/recharge', '/api/Recharge/submit', '/api/User/changemobile',
+  '/api/User/getjymx', '/api/User/myzj', '/api/User/profiledriver', '/api/User/thirdsq', '/api/Withdraw/submit', '/api/Share/ticket',
+]
+
+describe('the envelope', () => {
+  it('covers all 51 endpoints of the client', () => {
+    expect(new Set([...PUBLIC, ...DRIVER_ONLY.filter((e) => e !== '/api/Share/ticket')]).size).toBe(51)
+  })
+
+  it.each(DRIVER_ONLY)('%s answers 401 without a token and with an unknown one', async (path) => {
+    expect((await p.post(path, {})).code).toBe(401)
+    expect((await p.post(path, {}, 'f'.repeat(64))).code).toBe(401)
+  })
+
+  it.each(PUBLIC)('%s needs no login', async (path) => {
+    expect((await p.post(path, {})).code).not.toBe(401)
+  })
+
+  it('serves a path that arrives with a doubled slash like the single-slash path', async () => {
+    const reply = await p.post('//api/User/getuserinfo', undefined, token)
+    expect(reply).toMatchObject({ code: 1, data: { id: 1, nickname: '张师傅' } })
+  })
+
+  it('reads a JSON request without a body as an empty record', async () => {
+    const response = await p.app.inject({ method: 'POST', url: '/api/Banner/get', headers: { 'content-Type': 'application/json', token } })
+    expect(JSON.parse(response.body)).toMatchObject({ code: 1 })
+  })
+
+  it('answers a malformed JSON body with code 0 and no 5xx', async () => {
+    const reply = await p.post('/api/User/login', '{"account": ')
+    expect(reply.status).toBeLessThan(500)
+    expect(reply.body).toEqual({ code: 0, msg: '请求数据格式错误', data: null })
+  })
+
+  it('keeps paths case-sensitive and answers unknown ones in the envelope', async () => {
+    expect((await p.post('/api/user/login', {})).body).toMatchObject({ code: 0, msg: '接口不存在' })
+    expect((await p.post('/api/Recharge/bzjsubmit', {}, token)).msg).toBe('接口不存在')
+  })
+
+  it('answers /api/Car/getlist by GET as well as POST', async () => {
+    const get = await p.app.inject({ method: 'GET', url: '//api/Car/getlist', headers: { token } })
+    const post = await p.post('/api/Car/getlist', undefined, token)
+    expect(JSON.parse(get.body).data).toEqual(post.data)
+    expect(post.data).toHaveLength(2)
+  })
+
+  const JUNK = ['[]', '"text"', '123', 'null', '{"id":{"$gt":1},"page":"x","status":[1],"mobile":{"a":1}}', `{"remark":"${'长'.repeat(5000)}"}`, '{"__proto__":{"code":1}}']
+
+  it.each(JUNK)('never answers 5xx or crashes on the junk body %#', async (body) => {
+    for (const path of [...PUBLIC, ...DRIVER_ONLY]) {
+      const reply = await p.post(path, body, token)
+      expect(reply.status, path).toBeLessThan(500)
+      expect([0, 1], path).toContain(reply.code)
+    }
+  })
+
+  it('does not fail start-up without a built client: / answers 404', async () => {
+    const response = await p.app.inject({ method: 'GET', url: '/' })
+    expect(response.statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,148 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { openDatabase } from './db/database.ts'
+import { createRepos } from './db/repos/index.ts'
+import { ensureSeeded } from './db/seed.ts'
+import { decorateAuth } from './api/auth.ts'
+import { apiRoutes } from './api/index.ts'
+import { MAX_UPLOAD_BYTES } from './api/upload.ts'
+import { BAD_BODY } from './api/schema.ts'
+import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
+import { amapRoutes } from './sandbox/amap.ts'
+import { controlRoutes } from './sandbox/control.ts'
+import { consolePage, sharePages } from './sandbox/pages.ts'
+import './types.ts'
+
+export interface BuildOptions {
+  /** where the database and uploads live; ':memory:' keeps everything in memory (tests) */
+  dataDir?: string
+  /** the console and the control API under /sandbox/ (default on) */
+  sandbox?: boolean
+  /** the built client, served at / (default ./dist) */
+  clientDir?: string
+  uploadsDir?: string
+  imBridge?: ImBridge
+  now?: () => Date
+  imSecret?: string
+  paySecret?: string
+  logger?: FastifyServerOptions['logger']
+  /** plugins that add their own routes (the IM service); they see app.db, app.authenticate and app.imBridge */
+  plugins?: FastifyPluginAsync[]
+}
+
+export const SANDBOX_IM_SECRET = 'vandoro-sandbox-im-secret'
+export const SANDBOX_PAY_SECRET = 'vandoro-sandbox-pay-secret'
+
+/** Builds the whole platform as one Fastify instance, not yet listening. */
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const dataDir = options.dataDir ?? './data'
+  const now = options.now ?? (() => new Date())
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // the client's base address ends with "/" and its paths start with "/api/"
+    routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
+  })
+
+  const db = openDatabase(dataDir)
+  ensureSeeded(db, now())
+  const repos = createRepos(db)
+  const bridge = withEventLog(options.imBridge ?? createRecordingBridge(), now, (error) => app.log.warn({ err: error }, 'IM delivery failed'))
+
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  app.decorate('now', now)
+  app.decorate('imBridge', bridge as ImBridge)
+  app.decorate('imEvents', bridge.log)
+  app.decorate('config', {
+    sandbox: options.sandbox ?? true,
+    uploadsDir: options.uploadsDir ?? (dataDir === ':memory:' ? join(tmpdir(), `vandoro-uploads-${randomBytes(6).toString('hex')}`) : join(dataDir, 'uploads')),
+    imSecret: options.imSecret ?? SANDBOX_IM_SECRET,
+    paySecret: options.paySecret ?? SANDBOX_PAY_SECRET,
+  })
+  decorateAuth(app)
+  mkdirSync(app.config.uploadsDir, { recursive: true })
+  app.addHook('onClose', async () => {
+    db.close()
+    // an in-memory platform keeps its uploads in a scratch folder of its own
+    if (dataDir === ':memory:' && !options.uploadsDir) rmSync(app.config.uploadsDir, { recursive: true, force: true })
+  })
+
+  acceptEmptyJson(app)
+  answerErrorsAsEnvelopes(app)
+  void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+
+  apiRoutes(app)
+  sharePages(app)
+  amapRoutes(app)
+  if (app.config.sandbox) {
+    controlRoutes(app)
+    consolePage(app)
+  }
+
+  // ── plugins of other parts of the platform (the IM service registers here) ──
+  for (const plugin of options.plugins ?? []) void app.register(plugin)
+
+  serveFiles(app, resolve(options.clientDir ?? './dist'))
+  return app
+}
+
+// the client sometimes posts "content-Type: application/json" with no body at all
+function acceptEmptyJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      // keys that could reach an object's prototype are dropped
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+    } catch {
+      const error = new Error(BAD_BODY) as FastifyError
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+}
+
+const ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过10MB',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
+}
+
+// bad input of any kind is answered with code 0 and a message; nothing reaches the client as a 5xx
+function answerErrorsAsEnvelopes(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 200
+    if (status === 200) request.log.error({ err: error }, 'request failed')
+    const msg = ERROR_TEXTS[error.code] ?? (status === 200 ? '服务器繁忙，请稍后再试' : BAD_BODY)
+    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/')) return reply.code(status === 200 ? 500 : status).send({ ok: false, error: msg })
+    return reply.code(status).send({ code: 0, msg, data: null })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.replace(/^\/+/, '/').startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}
+
+function serveFiles(app: FastifyInstance, clientDir: string): void {
+  void app.register(fastifyStatic, {
+    root: resolve(app.config.uploadsDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    // every stored name has the extension of its content, so browsers need not guess
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+  if (existsSync(join(clientDir, 'index.html'))) {
+    void app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start）。'),
+    )
+  }
+}

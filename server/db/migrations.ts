@@ -1,0 +1,272 @@
+// Each entry moves the schema one version on; the applied count lives in PRAGMA user_version.
+export const migrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('driver', 'shipper', 'service')),
+    mobile TEXT UNIQUE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 1,
+    xyz INTEGER NOT NULL DEFAULT 100,
+    zhpf REAL NOT NULL DEFAULT 5,
+    money_fen INTEGER NOT NULL DEFAULT 0,
+    bz_money_fen INTEGER NOT NULL DEFAULT 0,
+    deposit_due_fen INTEGER NOT NULL DEFAULT 0,
+    review_state INTEGER NOT NULL DEFAULT 0,
+    wechat_openid TEXT UNIQUE,
+    withdraw_openid TEXT,
+    lat REAL,
+    lon REAL,
+    located_at INTEGER,
+    city TEXT NOT NULL DEFAULT '',
+    province_code TEXT NOT NULL DEFAULT '',
+    lxr_name TEXT NOT NULL DEFAULT '',
+    lxr_phone TEXT NOT NULL DEFAULT '',
+    id_card TEXT NOT NULL DEFAULT '',
+    zjzimage TEXT NOT NULL DEFAULT '',
+    zjfimage TEXT NOT NULL DEFAULT '',
+    sczjzimage TEXT NOT NULL DEFAULT '',
+    sczjfimage TEXT NOT NULL DEFAULT '',
+    licenseimage TEXT NOT NULL DEFAULT '',
+    ordersuccess INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    seeded INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sessions (
+    token_digest TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    mobile TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_sms_outbox_mobile ON sms_outbox(mobile, id);
+
+  CREATE TABLE wechat_codes (
+    code_digest TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE vehicle_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL, is_any INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE license_classes (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL,
+    shipper_id INTEGER NOT NULL REFERENCES users(id),
+    driver_id INTEGER REFERENCES users(id),
+    order_type INTEGER NOT NULL CHECK (order_type IN (1, 2)),
+    vehicle_id INTEGER NOT NULL REFERENCES vehicle_types(id),
+    vclass TEXT NOT NULL DEFAULT '[]',
+    goods_name TEXT NOT NULL,
+    baozhuang TEXT NOT NULL,
+    goods_weight REAL NOT NULL,
+    goods_volume REAL NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    remarkimages TEXT NOT NULL DEFAULT '[]',
+    from_infoname TEXT NOT NULL,
+    fh_mph TEXT NOT NULL DEFAULT '',
+    from_province TEXT NOT NULL,
+    from_city TEXT NOT NULL,
+    from_area TEXT NOT NULL,
+    from_lat REAL NOT NULL,
+    from_lon REAL NOT NULL,
+    from_x REAL NOT NULL,
+    from_y REAL NOT NULL,
+    from_z REAL NOT NULL,
+    from_cell INTEGER NOT NULL,
+    to_infoname TEXT NOT NULL,
+    sh_mph TEXT NOT NULL DEFAULT '',
+    to_province TEXT NOT NULL,
+    to_city TEXT NOT NULL,
+    to_area TEXT NOT NULL,
+    to_lat REAL NOT NULL,
+    to_lon REAL NOT NULL,
+    fh_name TEXT NOT NULL DEFAULT '',
+    fh_phone TEXT NOT NULL DEFAULT '',
+    sh_name TEXT NOT NULL DEFAULT '',
+    sh_phone TEXT NOT NULL DEFAULT '',
+    distance_km REAL NOT NULL,
+    money_fen INTEGER NOT NULL,
+    yj_fen INTEGER NOT NULL DEFAULT 0,
+    is_ref INTEGER NOT NULL DEFAULT 1,
+    yj_istui INTEGER NOT NULL DEFAULT 0,
+    follow_data INTEGER NOT NULL DEFAULT 1,
+    follow_name TEXT NOT NULL DEFAULT '',
+    follow_phone TEXT NOT NULL DEFAULT '',
+    load_day INTEGER NOT NULL,
+    load_window TEXT NOT NULL,
+    is_dpingjia INTEGER NOT NULL DEFAULT 1,
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    cancelled_by TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    grabbed_at INTEGER,
+    completed_at INTEGER,
+    cancelled_at INTEGER,
+    seeded INTEGER NOT NULL DEFAULT 0
+  );
+  -- The hall reads open orders only: its indexes hold only those (partial, status = 1), and each carries
+  -- every filter and sort column after its own, so counting and choosing a page read the index alone.
+  CREATE INDEX idx_orders_created ON orders(created_at DESC, id DESC, load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, to_city, to_area) WHERE status = 1;
+  CREATE INDEX idx_orders_updated ON orders(updated_at DESC, id DESC, load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, to_city, to_area) WHERE status = 1;
+  CREATE INDEX idx_orders_day ON orders(load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, to_city, to_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  CREATE INDEX idx_orders_from ON orders(from_province, from_city, from_area, load_day, order_type, vehicle_id, to_province, to_city, to_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  CREATE INDEX idx_orders_from_city ON orders(from_city, from_area, load_day, order_type, vehicle_id, from_province, to_province, to_city, to_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  CREATE INDEX idx_orders_to ON orders(to_province, to_city, to_area, load_day, order_type, vehicle_id, from_province, from_city, from_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  CREATE INDEX idx_orders_to_city ON orders(to_city, to_area, load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  -- nearby: the grid cell first, then the unit vector that ranks by distance
+  CREATE INDEX idx_orders_cell ON orders(from_cell, from_x, from_y, from_z, load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, to_city, to_area) WHERE status = 1;
+  CREATE INDEX idx_orders_driver ON orders(driver_id, status) WHERE driver_id IS NOT NULL;
+  CREATE INDEX idx_orders_shipper ON orders(shipper_id);
+
+  CREATE TABLE cars (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    car_number TEXT NOT NULL,
+    car_colour TEXT NOT NULL,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicle_types(id),
+    driving_license TEXT NOT NULL DEFAULT '',
+    carimage TEXT NOT NULL DEFAULT '',
+    licenseimage TEXT NOT NULL DEFAULT '',
+    is_mr INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_cars_driver ON cars(driver_id);
+
+  CREATE TABLE bank_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, tbimage TEXT NOT NULL, bcimage TEXT NOT NULL);
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    banktype_id INTEGER NOT NULL REFERENCES bank_types(id),
+    card_number TEXT NOT NULL,
+    account_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_bank_cards_driver ON bank_cards(driver_id);
+
+  CREATE TABLE wallet_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    memo TEXT NOT NULL,
+    order_sn TEXT NOT NULL DEFAULT '',
+    amount_fen INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    seeded INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX idx_wallet_user ON wallet_entries(user_id, created_at DESC);
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    account TEXT NOT NULL DEFAULT '',
+    real_name TEXT NOT NULL DEFAULT '',
+    bank_id INTEGER,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    out_trade_no TEXT NOT NULL UNIQUE,
+    prepay_id TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('deposit', 'recharge')),
+    paytype TEXT NOT NULL CHECK (paytype IN ('alipay', 'wechat')),
+    amount_fen INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_province TEXT NOT NULL,
+    from_city TEXT NOT NULL,
+    from_area TEXT NOT NULL,
+    from_code TEXT NOT NULL DEFAULT '',
+    to_province TEXT NOT NULL,
+    to_city TEXT NOT NULL,
+    to_area TEXT NOT NULL,
+    to_code TEXT NOT NULL DEFAULT '',
+    vehicle_id INTEGER NOT NULL REFERENCES vehicle_types(id),
+    is_open INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX idx_subscriptions_driver ON subscriptions(driver_id);
+
+  CREATE TABLE examines (
+    driver_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    real_name TEXT NOT NULL,
+    id_card TEXT NOT NULL,
+    city TEXT NOT NULL,
+    province_code TEXT NOT NULL,
+    lxr_name TEXT NOT NULL,
+    lxr_phone TEXT NOT NULL,
+    car_colour TEXT NOT NULL,
+    car_number TEXT NOT NULL,
+    vehicle_id INTEGER NOT NULL,
+    driving_license TEXT NOT NULL,
+    licenseimage TEXT NOT NULL,
+    submitted_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    xj INTEGER NOT NULL CHECK (xj BETWEEN 1 AND 5),
+    remark TEXT NOT NULL,
+    remarkimages TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL,
+    seeded INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX idx_reviews_to ON reviews(to_id, created_at DESC);
+
+  CREATE TABLE banners (id INTEGER PRIMARY KEY, title TEXT NOT NULL, lbimage TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE notices (id INTEGER PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE agreements (name TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
+
+  CREATE TABLE call_logs (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL,
+    to_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE share_tickets (
+    ticket_digest TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,49 @@
+// Shared by the server tests: a fresh in-memory platform per call, a clock the test moves, and
+// short ways to sign in and call endpoints.
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app.ts'
+import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
+import { createRecordingBridge } from './im-bridge.ts'
+
+export interface Reply {
+  status: number
+  code: number
+  msg: string
+  data: any
+  body: any
+}
+
+export interface TestPlatform {
+  app: FastifyInstance
+  bridge: ReturnType<typeof createRecordingBridge>
+  clock: { advance(ms: number): void; now(): Date }
+  post(path: string, body?: unknown, token?: string): Promise<Reply>
+  login(mobile?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function testPlatform(options: BuildOptions = {}): Promise<TestPlatform> {
+  let at = Date.now()
+  const clock = { advance: (ms: number) => void (at += ms), now: () => new Date(at) }
+  const bridge = createRecordingBridge()
+  const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', imBridge: bridge, now: clock.now, ...options })
+  await app.ready()
+  const post = async (path: string, body?: unknown, token = ''): Promise<Reply> => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-Type': 'application/json', token },
+      payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    const parsed = JSON.parse(response.body)
+    return { status: response.statusCode, code: parsed.code, msg: parsed.msg, data: parsed.data, body: parsed }
+  }
+  const login = async (mobile = DEMO_DRIVER.mobile) => {
+    const reply = await post('/api/User/login', { account: mobile, password: DEMO_PASSWORD, type: 2 })
+    if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
+    return reply.data.userinfo.token as string
+  }
+  return { app, bridge, clock, post, login, close: () => app.close() }
+}
+
+export { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD }

@@ -1,0 +1,29 @@
+import type { Db } from './db/database.ts'
+import type { Repos } from './db/repos/index.ts'
+import type { Driver } from './db/repos/users.ts'
+import type { ImBridge, LoggedEvent } from './im-bridge.ts'
+
+export interface AppConfig {
+  sandbox: boolean
+  /** where uploaded images are kept */
+  uploadsDir: string
+  /** signs the IM user signatures (used by the IM plugin) */
+  imSecret: string
+  /** signs the sandbox payment orders */
+  paySecret: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the better-sqlite3 database, for plugins that keep their own tables */
+    db: Db
+    repos: Repos
+    imBridge: ImBridge
+    /** the last IM calls, newest last (the console shows them) */
+    imEvents: LoggedEvent[]
+    config: AppConfig
+    now(): Date
+    /** the signed-in driver of a request (header `token`), or null */
+    authenticate(request: FastifyRequest): Driver | null
+  }
+}
