@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp, type Harness } from '@/test/harness'
+import { back, push } from '@/runtime'
+import { deferred } from '@/platform/fake'
+
+// the route map's Leaflet view draws nothing in happy-dom
+vi.mock('@/pages/driver/luxiantu/RouteMapView.vue', () => ({ default: { render: () => null } }))
+
+const ORDER = '/api/Order/getorderinfo'
+const STATUS = '/api/Order/saveorderstatus'
+const EVALUATE = '/api/Order/devaluate'
+const UPLOAD = '/api/Common/upload'
+const ROUTE = '/pages/driver/ydb_dzh/ydb_dzh?id=5'
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  id: 5,
+  order_sn: 'VD202405010001',
+  status: 2,
+  user: { id: 31, nickname: '李老板', avatar: '', mobile: '13911112222', ys_mobile: '139****2222', ordersuccess: 12 },
+  from_infoname: '郑州物流园',
+  fh_mph: 'A区3号',
+  from_province: '河南省',
+  from_city: '郑州市',
+  from_area: '金水区',
+  from_lat: '34.75',
+  from_lon: '113.62',
+  to_infoname: '武汉仓',
+  sh_mph: '2号门',
+  to_province: '湖北省',
+  to_city: '武汉市',
+  to_area: '江汉区',
+  to_lat: '30.59',
+  to_lon: '114.30',
+  goods_name: '钢材',
+  baozhuang: '散装',
+  goods_weight: 20,
+  goods_volume: 12,
+  remark: '',
+  remarkimages: [],
+  type_name: '整车',
+  vehicle_name: '高栏',
+  vclass: ['9.6米'],
+  distance: 536,
+  distance_cfd: 12,
+  distance_shd: 420,
+  order_money: '4800.00',
+  zhhz_time: '05-02 08:00',
+  fbdata: '1小时前发布',
+  follow_data: 2,
+  follow_name: '王师傅',
+  follow_phone: '13700001111',
+  ys_follow_phone: '137****1111',
+  is_ref: 1,
+  yj_money: '200.00',
+  yj_istui: 2,
+  is_dpingjia: 1,
+  ...fields,
+})
+
+const found = (data: unknown) => ({ code: 1, msg: '', data })
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+async function open(fields: Record<string, unknown> = {}, options: Parameters<typeof startApp>[0] = {}): Promise<Harness> {
+  vi.useFakeTimers()
+  h = await startApp({ route: ROUTE, ...options, replies: { [ORDER]: found(order(fields)), ...options.replies } })
+  return h
+}
+
+const all = (selector: string) => Array.from(h.page().querySelectorAll<HTMLElement>(selector))
+const texts = (selector: string) => all(selector).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
+const shown = (selector: string) => all(selector).some((el) => el.style.display !== 'none')
+
+/** The app goes to the background and back: the visible screen is shown again. */
+async function showAgain(): Promise<void> {
+  h.platform.app.setVisible(false)
+  h.platform.app.setVisible(true)
+  await h.flush()
+}
+
+describe('layout by status', () => {
+  it.each([
+    [2, {}, '05-02 08:00装货', ['距发货地约12km', '预估运输里程536km'], '押金(退还)', ['确认装货']],
+    [3, { is_ref: 0 }, '', ['距目的地约420km', '预估运输里程536km'], '押金(不退还)', []],
+    ['4', {}, '距离卸货地还有420km', ['距目的地约420km', '预估运输里程536km'], '押金(退还)', ['已送达']],
+    [5, {}, '', ['预估运输里程536km'], '押金(退还)', []],
+    [6, {}, '', ['预估运输里程536km'], '押金(已退还)', ['去接单', '评价']],
+    [7, { yj_istui: 9 }, '', ['预估运输里程536km'], '押金()', ['去接单', '评价']],
+  ])('status %s', async (status, fields, aside, routeRows, deposit, buttons) => {
+    await open({ status, ...fields })
+    expect(texts('.waybill-summary__aside')).toEqual(aside ? [aside] : [])
+    expect(texts('.waybill-route__label')).toEqual(routeRows)
+    expect(texts('.waybill__row--deposit span')[0]).toBe(deposit)
+    expect(texts('.waybill__deposit')).toEqual(['￥200.00'])
+    expect(texts('.waybill__actions .van-button')).toEqual(buttons)
+  })
+
+  it('shows the order, the remark photos with preview, and the escort unless follow_data is 1', async () => {
+    await open({ remark: '轻放', remarkimages: ['http://img.test/1.jpg', 'http://img.test/2.jpg'] })
+    for (const part of ['订单号：VD202405010001', '郑州物流园A区3号', '湖北省武汉市江汉区', '订单货物：钢材 | 散装 | 20吨 | 12m³', '订单备注：轻放', '1小时前发布', '￥4800.00', '货主信息', '李老板 139****2222', '交易成功 12次', '跟车人信息', '王师傅', '137****1111', '查看货主评价']) {
+      expect(h.text()).toContain(part)
+    }
+    await h.tap('.waybill-summary__photo:nth-child(2)')
+    expect(h.ui.at(-1)).toEqual({ kind: 'preview', urls: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], start: 1 })
+    h.unmount()
+    await open({ follow_data: 1 })
+    expect(h.text()).not.toContain('跟车人信息')
+    expect(h.text()).not.toContain('137****1111')
+  })
+})
+
+describe('ways out', () => {
+  it.each([
+    [2, '去发货地', () => expect(h.platform.maps.opened).toEqual([{ lat: 34.75, lon: 113.62 }])],
+    [4, '去目的地', () => expect(h.platform.maps.opened).toEqual([{ lat: 30.59, lon: 114.3 }])],
+    [5, '查看路线', () => {
+      expect(h.stack().at(-1)).toBe('/pages/driver/luxiantu')
+      expect(h.top().query).toEqual({ tolat: '30.59', tolon: '114.30', fromlat: '34.75', formlon: '113.62' })
+    }],
+    [3, '查看货主评价', () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/user_reviews/user_reviews', { id: '31' }])],
+    [3, '.waybill__deposit', () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/xieyi/xieyi', { type: 'yjsm' }])],
+    [6, '去接单', () => expect([h.stack(), h.top().query]).toEqual([['/pages/index_jddt/index_jddt'], { type: '1' }])],
+  ])('status %s: "%s"', async (status, target, check) => {
+    await open({ status })
+    await h.tap(target)
+    check()
+  })
+})
+
+describe('title', () => {
+  it('becomes the status text as soon as the order is drawn on top', async () => {
+    await open({ status: 4 })
+    expect(h.title()).toBe('运输中')
+  })
+
+  it('is set 500 ms after a show when the order arrived while another screen was on top', async () => {
+    await open({}, { replies: { [ORDER]: deferred() } })
+    expect(h.title()).toBe('待装货')
+    await h.tap('查看货主评价')
+    h.platform.http.pending(ORDER)[0].resolve(found(order({ status: 3 })))
+    await h.advance(1000)
+    expect(h.title()).toBe('全部评价')
+    back()
+    await h.advance(499)
+    expect(h.title()).toBe('待装货')
+    await h.advance(1)
+    expect(h.title()).toBe('待用户确认已装货')
+  })
+
+  it('is not touched once the screen has been closed', async () => {
+    vi.useFakeTimers()
+    h = await startApp({ route: '/pages/ydb/ydb', replies: { [ORDER]: found(order({ status: 4 })) } })
+    push(ROUTE)
+    await h.flush()
+    back()
+    h.ui.length = 0
+    await h.advance(60_000)
+    expect(h.title()).toBe('运单列表')
+    expect(h.ui.filter((event) => event.kind === 'title')).toEqual([])
+    expect(h.platform.location.calls).toEqual([])
+  })
+})
+
+describe('transit refresh', () => {
+  it('keeps one refresh pending however often the screen is shown, then stores the position and reloads', async () => {
+    await open({ status: 4 })
+    await h.advance(10_000)
+    await showAgain()
+    await h.advance(10_000)
+    await showAgain()
+    await h.advance(30_499)
+    expect(h.platform.location.calls).toEqual([])
+    await h.advance(1)
+    expect(h.platform.location.calls).toEqual([{ geocode: true }])
+    expect([h.platform.storage.get('lat'), h.platform.storage.get('lon')]).toEqual([34.7466, 113.6254])
+    expect(h.bodies(ORDER)).toEqual([{ id: '5' }, { id: '5' }])
+    await h.advance(30_000)
+    expect(h.platform.location.calls).toHaveLength(2)
+    expect(h.bodies(ORDER)).toHaveLength(3)
+  })
+
+  it('stops with the status: an order no longer in transit is not refreshed again', async () => {
+    await open({ status: 4 })
+    h.platform.http.reply(ORDER, found(order({ status: 5 })))
+    await h.advance(30_500)
+    await h.advance(120_000)
+    expect(h.platform.location.calls).toHaveLength(1)
+  })
+
+  it('rests after a failed position until the next show', async () => {
+    await open({ status: 4 })
+    h.platform.location.failNext()
+    await h.advance(30_500)
+    await h.advance(120_000)
+    expect(h.platform.location.calls).toHaveLength(1)
+    expect(h.bodies(ORDER)).toHaveLength(1)
+    await showAgain()
+    await h.advance(30_500)
+    expect(h.platform.location.calls).toHaveLength(2)
+    expect(h.bodies(ORDER)).toHaveLength(2)
+  })
+})
+
+describe('status changes', () => {
+  it.each([
+    [2, '确认装货', '3'],
+    [4, '已送达', '5'],
+  ])('status %s: "%s" sends status %s at once, reloads and shows the message', async (status, button, sent) => {
+    await open({ status }, { replies: { [STATUS]: { code: 1, msg: '操作成功' } } })
+    await h.tap(button)
+    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent }])
+    expect(h.ui.some((event) => event.kind === 'modal')).toBe(false)
+    expect(h.bodies(ORDER)).toHaveLength(2)
+    expect(h.lastToast()).toBe('操作成功')
+  })
+
+  it('a refused change shows the message, does not reload and keeps the button', async () => {
+    await open({ status: 2 }, { replies: { [STATUS]: { code: 0, msg: '订单状态已变化' } } })
+    await h.tap('确认装货')
+    expect(h.toasts()).toEqual(['订单状态已变化'])
+    expect(h.bodies(ORDER)).toHaveLength(1)
+    expect(texts('.waybill__actions .van-button')).toEqual(['确认装货'])
+  })
+
+  it('reloads on "orderinfo" about any order, once for an event delivered twice', async () => {
+    await open({ status: 3 })
+    const event = [{ ID: 'm1', from: 'administrator', cloudCustomData: 'orderinfo', payload: { order_id: 99 } }]
+    h.platform.imClient.emit('messageReceived', event)
+    h.platform.imClient.emit('messageReceived', event)
+    await h.flush()
+    expect(h.bodies(ORDER)).toHaveLength(2)
+  })
+})
+
+describe('call dialog', () => {
+  // happy-dom lays nothing out: the slider's bar is 300 px wide and its thumb 60 px
+  const widths: Record<string, number> = { 'move-verify': 300, 'move-verify__thumb': 60 }
+  const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return widths[this.classList[0]] ?? 0
+      },
+    })
+  })
+  afterEach(() => Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth))
+
+  function touch(el: Element, type: string, clientX: number): void {
+    const touches = type === 'touchend' ? [] : [{ target: el, clientX, clientY: 0 }]
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(event, { touches, targetTouches: touches, changedTouches: [{ target: el, clientX, clientY: 0 }] })
+    el.dispatchEvent(event)
+  }
+
+  async function slideThrough(): Promise<void> {
+    const thumb = all('.move-verify__thumb').at(-1)!
+    touch(thumb, 'touchstart', 0)
+    touch(thumb, 'touchmove', 300)
+    touch(thumb, 'touchend', 300)
+    await h.flush()
+  }
+
+  const completed = () => all('.move-verify__arrow').at(-1)!.getAttribute('src')!.includes('active')
+
+  it('dials the shipper after the slide and resets the slider 1000 ms later', async () => {
+    await open()
+    await h.tap('.waybill-party__call--shipper')
+    expect(h.text()).toContain('确认拨打电话139****2222')
+    expect(h.text()).toContain('该手机号已被保护')
+    expect(texts('.move-verify__label')).toEqual(['联系货主'])
+    await slideThrough()
+    expect(h.platform.phone.dialed).toEqual(['13911112222'])
+    await h.advance(999)
+    expect(completed()).toBe(true)
+    await h.advance(1)
+    expect(completed()).toBe(false)
+    expect(h.paths()).not.toContain('/api/Phonels/set')
+  })
+
+  it('without a number says so, stays completed, and a fresh slider comes with the next opening', async () => {
+    await open({ follow_phone: '' })
+    await h.tap('137****1111')
+    expect(texts('.move-verify__label')).toEqual(['联系跟车人'])
+    await slideThrough()
+    expect(h.toasts()).toEqual(['对方未填写电话'])
+    expect(h.platform.phone.dialed).toEqual([])
+    await h.advance(2000)
+    expect(completed()).toBe(true)
+    await h.tap('.van-overlay')
+    await h.advance(500)
+    expect(shown('.call-dialog')).toBe(false)
+    await h.tap('137****1111')
+    expect(completed()).toBe(false)
+    await slideThrough()
+    expect(h.toasts()).toEqual(['对方未填写电话', '对方未填写电话'])
+  })
+})
+
+describe('evaluation', () => {
+  const uploaded = (req: any) => ({ code: 1, msg: '', data: { fullurl: 'http://img.test/' + req.file.name } })
+  const photos = () => all('.evaluate__image').map((img) => img.getAttribute('src'))
+
+  async function openDialog(): Promise<void> {
+    await open({ status: 6 }, { replies: { [UPLOAD]: uploaded } })
+    await h.tap('评价')
+  }
+
+  async function choose(...names: string[]): Promise<void> {
+    h.platform.media.queue(names.map((name) => h.platform.media.makeFile(name)))
+    await h.tap('.evaluate__add')
+  }
+
+  it('asks for a text before sending anything', async () => {
+    await openDialog()
+    expect(h.text()).toContain('如果满意请给五星哦')
+    await h.tap('提交评价')
+    expect(h.toasts()).toEqual(['请输入评价内容'])
+    expect(h.bodies(EVALUATE)).toEqual([])
+  })
+
+  it('uploads only as many chosen photos as there are free places, and hides the add tile at 3', async () => {
+    await openDialog()
+    await choose('a.jpg', 'b.jpg')
+    expect(photos()).toEqual(['http://img.test/a.jpg', 'http://img.test/b.jpg'])
+    await choose('c.jpg', 'd.jpg', 'e.jpg')
+    expect(h.platform.http.requestsTo(UPLOAD).map((req) => req.file?.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(photos()).toHaveLength(3)
+    expect(all('.evaluate__add')).toEqual([])
+    expect(h.platform.media.calls).toEqual([{ count: 3, source: 'any' }, { count: 3, source: 'any' }])
+    await h.tap('.evaluate__remove')
+    expect(photos()).toEqual(['http://img.test/b.jpg', 'http://img.test/c.jpg'])
+    expect(all('.evaluate__add')).toHaveLength(1)
+  })
+
+  it('drops the rest of a selection silently after a failed upload', async () => {
+    await openDialog()
+    h.platform.http.replyOnce(UPLOAD, uploaded).replyOnce(UPLOAD, { code: 0, msg: '上传失败' })
+    await choose('a.jpg', 'b.jpg', 'c.jpg')
+    expect(h.platform.http.requestsTo(UPLOAD)).toHaveLength(2)
+    expect(photos()).toEqual(['http://img.test/a.jpg'])
+    expect(h.toasts()).toEqual([])
+  })
+
+  it('sends the evaluation, then "评价" says at once that it was done; the dialog closes 1000 ms later', async () => {
+    await openDialog()
+    h.platform.http.reply(EVALUATE, { code: 1, msg: '评价成功' })
+    await choose('a.jpg')
+    await h.tap('.van-rate__item:nth-child(5)')
+    await h.type('请输入内容', '装卸顺利')
+    await h.tap('提交评价')
+    expect(h.bodies(EVALUATE)).toEqual([{ order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg', xj: 5 }])
+    expect(h.lastToast()).toBe('评价成功')
+    await h.tap('评价')
+    expect(h.lastToast()).toBe('您已经评价过')
+    expect(h.bodies(ORDER)).toHaveLength(1)
+    await h.advance(999)
+    expect(shown('.evaluate')).toBe(true)
+    await h.advance(500)
+    expect(shown('.evaluate')).toBe(false)
+  })
+
+  it('a refused evaluation shows the message and leaves the order open to evaluate', async () => {
+    await openDialog()
+    h.platform.http.reply(EVALUATE, { code: 0, msg: '订单结束后才能评价' })
+    await h.type('请输入内容', '好')
+    await h.tap('提交评价')
+    expect(h.toasts()).toEqual(['订单结束后才能评价'])
+    await h.advance(2000)
+    expect(shown('.evaluate')).toBe(true)
+  })
+
+  it('an order already evaluated opens no dialog', async () => {
+    await open({ status: 7, is_dpingjia: 2 })
+    await h.tap('评价')
+    expect(h.toasts()).toEqual(['您已经评价过'])
+    expect(shown('.evaluate')).toBe(false)
+  })
+})
