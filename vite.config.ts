@@ -39,6 +39,8 @@ export default defineConfig({
     },
   },
   test: {
+    // the reply log and handled errors of passing tests are noise; failing tests keep their output
+    silent: 'passed-only',
     onUnhandledError(error) {
       if (quietEnds.has(error.name ?? '')) return false
     },
