@@ -2,24 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { OrderLike } from '@/utils/order'
 import OrderCard from './order-card.vue'
+import { orderPlaces } from '@/test/fixtures'
 
 const order = (fields: OrderLike = {}): OrderLike => ({
   status: 4,
   user: { id: 7, nickname: '李师傅', mobile: '13800000000', avatar: '', ys_mobile: '138****0000', ordersuccess: 3 },
-  from_infoname: '万达广场',
-  fh_mph: 'A座',
-  from_province: '河北省',
-  from_city: '石家庄市',
-  from_area: '长安区',
-  to_infoname: '物流园',
-  sh_mph: '3号库',
-  to_province: '河南省',
-  to_city: '郑州市',
-  to_area: '金水区',
-  goods_name: '钢材',
-  baozhuang: '散装',
-  goods_weight: 12,
-  goods_volume: 30,
+  ...orderPlaces(),
   remark: '轻放',
   type_name: '整车',
   vehicle_name: '不限',

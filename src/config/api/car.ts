@@ -1,10 +1,4 @@
-// The driver's vehicles (/api/Car/getlist) and the vehicle types (/api/Vehicle/get).
-
-/** One vehicle category; its `id` is what vehicles and route subscriptions carry as `vehicle_id`. */
-export interface VehicleType {
-  id: number | string
-  name: string
-}
+// The driver's vehicles (/api/Car/getlist); their categories are in vehicle.ts.
 
 /** One of the driver's vehicles. */
 export interface Car {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/platform'
 import { relaunch } from '@/runtime'
 import { startApp, type Harness } from '@/test/harness'
+import { orderPlaces } from '@/test/fixtures'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -13,20 +14,7 @@ const order = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   status: 4,
   user: { id: 7, nickname: '李老板', mobile: '13900000007' },
-  from_infoname: '万达广场',
-  fh_mph: 'A座',
-  from_province: '河北省',
-  from_city: '石家庄市',
-  from_area: '长安区',
-  to_infoname: '物流园',
-  sh_mph: '3号库',
-  to_province: '河南省',
-  to_city: '郑州市',
-  to_area: '金水区',
-  goods_name: '钢材',
-  baozhuang: '散装',
-  goods_weight: 12,
-  goods_volume: 30,
+  ...orderPlaces(),
   type_name: '整车',
   vehicle_name: '高栏',
   vclass: ['9.6米'],
