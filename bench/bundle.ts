@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, type Manifest } from 'vite'
+import { build, type Manifest, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,9 +12,18 @@ import { VantResolver } from '@vant/auto-import-resolver'
 const gzip = (file: string) => gzipSync(readFileSync(file)).length
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 
-async function buildApp(outDir: string): Promise<Manifest> {
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } })
-  return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
+export interface ClientBuild {
+  manifest: Manifest
+  /** each emitted JS file with the modules bundled into it */
+  chunks: Array<{ file: string; moduleIds: string[] }>
+}
+
+/** Builds the client as `vite build` does, with its manifest, into `outDir`. */
+export async function buildClient(outDir: string): Promise<ClientBuild> {
+  const result = await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const chunks = outputs.flatMap((out) => out.output.filter((item) => item.type === 'chunk').map((chunk) => ({ file: chunk.fileName, moduleIds: chunk.moduleIds })))
+  return { manifest: JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')), chunks }
 }
 
 async function buildBare(outDir: string): Promise<Manifest> {
@@ -61,7 +70,7 @@ export async function run(): Promise<void> {
   try {
     const appDir = join(work, 'app')
     const bareDir = join(work, 'bare')
-    const app = await buildApp(appDir)
+    const { manifest: app, chunks } = await buildClient(appDir)
     const bare = await buildBare(bareDir)
 
     const signIn = total(appDir, staticClosure(app, ['index.html', 'src/pages/login/login-2.vue']))
@@ -86,6 +95,14 @@ export async function run(): Promise<void> {
       const inEntry = chunk ? entry.has(chunk.file) : false
       console.info(`  ${key}: ${chunk ? kb(gzip(join(appDir, chunk.file))) : 'not built'}${inEntry ? ' — IN THE INITIAL LOAD' : ', lazy'}`)
     }
+
+    const routeMap = staticClosure(app, ['src/pages/driver/luxiantu.vue'])
+    const mapOnly = [...routeMap].filter((file) => !entry.has(file))
+    const map = total(appDir, mapOnly)
+    const leafletFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/leaflet/'))).map((chunk) => chunk.file)
+    const leafletInEntry = leafletFiles.filter((file) => entry.has(file))
+    console.info(`  route map (luxiantu.vue + static imports, beyond the initial load): JS ${kb(map.js)} + CSS ${kb(map.css)} = ${kb(map.all)}`)
+    console.info(`  Leaflet in ${leafletFiles.join(', ') || 'no chunk'}; in the initial load: ${leafletInEntry.length ? 'YES — ' + leafletInEntry.join(', ') : 'no'}`)
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

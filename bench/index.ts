@@ -2,11 +2,13 @@
 import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
 import { run as imFanout } from './im-fanout.ts'
+import { run as browser } from './browser.ts'
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
   ['server latency', serverLatency],
   ['im fan-out', imFanout],
+  ['browser', browser],
 ]
 
 for (const [name, run] of benches) {
