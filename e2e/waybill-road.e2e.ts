@@ -4,7 +4,7 @@ import { keepScreenshot, openApp, screen, signIn } from './steps'
 const WAYBILL = 'section.vd-page[data-route="/pages/driver/ydb_dzh/ydb_dzh"]'
 
 function title(page: Page) {
-  return page.locator(`${WAYBILL} .van-nav-bar__title`)
+  return page.locator(`${WAYBILL} .vd-topbar__title`)
 }
 
 /** The shipper's step, made from the console as a person acting as shipper would. */

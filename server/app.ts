@@ -140,6 +140,14 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
   })
   if (existsSync(join(clientDir, 'index.html'))) {
     void app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    // built files carry a content hash in their names: they never change, so phones keep them
+    void app.register(fastifyStatic, {
+      root: join(clientDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      maxAge: '365d',
+      immutable: true,
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start）。'),

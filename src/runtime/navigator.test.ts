@@ -136,11 +136,11 @@ describe('navigator', () => {
 
   it('shows the route title in the top bar and lets the page on top change it', async () => {
     await open(() => push('/pages/user_sz/user_sz'))
-    expect(h.page().querySelector('.van-nav-bar__title')?.textContent).toBe('设置')
+    expect(h.page().querySelector('.vd-topbar__title')?.textContent).toBe('设置')
     setTitle('新标题')
     await h.flush()
-    expect(h.page().querySelector('.van-nav-bar__title')?.textContent).toBe('新标题')
-    expect(h.page().querySelector('.van-nav-bar__arrow')).not.toBeNull()
+    expect(h.page().querySelector('.vd-topbar__title')?.textContent).toBe('新标题')
+    expect(h.page().querySelector('.vd-topbar__back')).not.toBeNull()
   })
 
   it('draws the tab bar with its texts on tab pages only', async () => {
