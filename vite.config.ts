@@ -41,6 +41,9 @@ export default defineConfig({
   test: {
     // the reply log and handled errors of passing tests are noise; failing tests keep their output
     silent: 'passed-only',
+    // a file's first test also compiles the screens it opens: generous limits for a loaded machine
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     onUnhandledError(error) {
       if (quietEnds.has(error.name ?? '')) return false
     },
