@@ -11,7 +11,7 @@ import { prepareDataDir } from './browser/fixture.ts'
 import { measureOrderDetail } from './browser/order-detail.ts'
 import { chromiumPath, launch } from './browser/phone.ts'
 import { measureSelectCity } from './browser/select-city.ts'
-import { startServer, type RunningServer } from './browser/server.ts'
+import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 import { table } from './browser/stats.ts'
 import { measureWaybillList, WAYBILL_HEADER, WAYBILL_HEADING, waybillRow } from './browser/waybill-list.ts'
 

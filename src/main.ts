@@ -1,16 +1,14 @@
 // Start-up: the platform, the app with the runtime, every screen's request and mixin, then the app object.
 import { createApp } from 'vue'
-import 'vant/es/toast/style/index.mjs'
 import '@/styles/base.css'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { installScreenMixin } from '@/mixins'
 import { reportHandlerError } from '@/runtime/hook-errors'
 import { startApp } from '@/runtime/app-host'
 import { appHooks } from '@/app/app'
 import { settings } from '@/config/settings'
-import { platform } from '@/platform'
 
 installPlatform(createWebPlatform())
 

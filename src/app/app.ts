@@ -1,11 +1,10 @@
 // The app object: launch, show and hide.
 import { platform } from '@/platform'
 import { StorageKey } from '@/config/storage-keys'
+import { SIGN_IN_ROUTE } from '@/config/request'
 import { push } from '@/runtime/navigator'
 import type { AppHooks } from '@/runtime/app-host'
 import { setupIm } from './im'
-
-export const SIGN_IN_ROUTE = '/pages/login/login-2'
 
 /** Acts once on the link another app opened the client with: scheme, "//", route and query. */
 export function openDeepLink(): void {

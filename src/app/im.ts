@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { ImClient, ImEvent, ImListener, ImMessage } from '@/platform'
 import { settings } from '@/config/settings'
 // the request client signs the IM client out on a 401; the two meet only inside functions
-import { request, succeeded } from '@/config/request'
+import { request, SIGN_IN_ROUTE, succeeded } from '@/config/request'
 import { StorageKey } from '@/config/storage-keys'
 import type { UserInfo } from '@/config/api/user'
 import { relaunch, replace } from '@/runtime/navigator'
@@ -51,7 +51,7 @@ function onAppMessages(event: ImEvent<ImMessage[]>): void {
 
 function onKickedOut(): void {
   toast('您被踢下线', { icon: 'error' })
-  relaunch('/pages/login/login-2')
+  relaunch(SIGN_IN_ROUTE)
 }
 
 /** Creates the IM client and subscribes the app's own listeners. Called once from launch. */

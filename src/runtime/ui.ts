@@ -63,10 +63,6 @@ export function hideLoading(): void {
   closeToast()
 }
 
-export function isLoadingShown(): boolean {
-  return layer === 'loading'
-}
-
 export interface ModalOptions {
   title?: string
   content?: string

@@ -1,4 +1,5 @@
 // The sandbox server as a child process on a free port, serving a built client from a given folder.
+// Shared by the browser tests and the browser benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { createServer } from 'node:net'
@@ -34,11 +35,16 @@ async function waitUntilUp(url: string, child: ChildProcess, deadline: number): 
 }
 
 /** Starts `server/main.ts` under node itself (not npx), so the PID we stop is the server's own. */
-export async function startServer(dataDir: string, clientDir: string): Promise<RunningServer> {
+export async function startServer(
+  dataDir: string,
+  clientDir: string,
+  options: { log?: number } = {},
+): Promise<RunningServer> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', SANDBOX: '1' },
+    // a file descriptor keeps the server's output; without one only its errors show
+    stdio: options.log === undefined ? ['ignore', 'ignore', 'inherit'] : ['ignore', options.log, options.log],
   })
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
