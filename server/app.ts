@@ -16,31 +16,25 @@ import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.
 import { amapRoutes } from './sandbox/amap.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
+import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
 
-export interface BuildOptions {
-  /** where the database and uploads live; ':memory:' keeps everything in memory (tests) */
-  dataDir?: string
-  /** the console and the control API under /sandbox/ (default on) */
-  sandbox?: boolean
-  /** the built client, served at / (default ./dist) */
-  clientDir?: string
+/**
+ * What the platform is built with; each setting given here overrides its default. `dataDir` ':memory:'
+ * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
+ */
+export interface BuildOptions extends Partial<Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret'>> {
   uploadsDir?: string
   imBridge?: ImBridge
   now?: () => Date
-  imSecret?: string
-  paySecret?: string
   logger?: FastifyServerOptions['logger']
   /** plugins that add their own routes (the IM service); they see app.db, app.authenticate and app.imBridge */
   plugins?: FastifyPluginAsync[]
 }
 
-export const SANDBOX_IM_SECRET = 'vandoro-sandbox-im-secret'
-export const SANDBOX_PAY_SECRET = 'vandoro-sandbox-pay-secret'
-
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const dataDir = options.dataDir ?? './data'
+  const { dataDir, sandbox, clientDir, paySecret } = { ...DEFAULT_SETTINGS, ...definedOnly(options) }
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,
@@ -59,10 +53,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('imBridge', bridge as ImBridge)
   app.decorate('imEvents', bridge.log)
   app.decorate('config', {
-    sandbox: options.sandbox ?? true,
+    sandbox,
     uploadsDir: options.uploadsDir ?? (dataDir === ':memory:' ? join(tmpdir(), `vandoro-uploads-${randomBytes(6).toString('hex')}`) : join(dataDir, 'uploads')),
-    imSecret: options.imSecret ?? SANDBOX_IM_SECRET,
-    paySecret: options.paySecret ?? SANDBOX_PAY_SECRET,
+    paySecret,
   })
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
@@ -87,9 +80,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // ── plugins of other parts of the platform (the IM service registers here) ──
   for (const plugin of options.plugins ?? []) void app.register(plugin)
 
-  serveFiles(app, resolve(options.clientDir ?? './dist'))
+  serveFiles(app, resolve(clientDir))
   return app
 }
+
+// an option given as undefined keeps its default, as an absent one does
+const definedOnly = <T extends object>(options: T): Partial<T> =>
+  Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>
 
 // the client sometimes posts "content-Type: application/json" with no body at all
 function acceptEmptyJson(app: FastifyInstance): void {

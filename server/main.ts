@@ -1,37 +1,40 @@
 // Starts the platform on one port: API, IM, console, stand-ins and the built client.
 import { join } from 'node:path'
-import { buildApp, SANDBOX_IM_SECRET, SANDBOX_PAY_SECRET } from './app.ts'
+import { buildApp } from './app.ts'
 import { usersRepo } from './db/repos/users.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
 import { imUserId } from './im-bridge.ts'
 import { createIm } from './im/plugin.ts'
+import { readSettings, SettingError, type Settings } from './settings.ts'
 
-const env = process.env
-const host = env.HOST || '127.0.0.1'
-const port = Number(env.PORT || 8080)
-const dataDir = env.DATA_DIR || './data'
-const sandbox = env.SANDBOX !== '0'
+function settingsOrExit(): Settings {
+  try {
+    return readSettings()
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(`Cannot start the platform: ${error.message}`)
+    process.exit(1)
+  }
+}
+
+const settings = settingsOrExit()
 
 // login tokens, share tickets and signatures never reach the log, not even inside a URL
 const hideSecrets = (url: string): string => url.replace(/([?&](?:token|ticket|usersig)=)[^&]*/gi, '$1***')
 
 const im = createIm({
-  secret: env.IM_SECRET || SANDBOX_IM_SECRET,
-  sdkAppID: Number(env.IM_APP_ID || 1400000001),
-  uploadDir: join(dataDir, 'im-files'),
+  secret: settings.imSecret,
+  sdkAppID: settings.imAppId,
+  uploadDir: join(settings.dataDir, 'im-files'),
   driverIDs: (db) => usersRepo(db).drivers().map((driver) => imUserId(driver.id)),
 })
 
 const app = buildApp({
-  dataDir,
-  clientDir: env.CLIENT_DIR || './dist',
-  sandbox,
-  imSecret: env.IM_SECRET || SANDBOX_IM_SECRET,
-  paySecret: env.PAY_SECRET || SANDBOX_PAY_SECRET,
+  ...settings,
   imBridge: im.bridge,
   plugins: [im.plugin],
   logger: {
-    level: env.LOG_LEVEL || 'info',
+    level: settings.logLevel,
     redact: ['req.headers.token', 'req.headers.usersig'],
     serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, url: hideSecrets(request.url) }) },
   },
@@ -39,13 +42,13 @@ const app = buildApp({
 
 async function start(): Promise<void> {
   try {
-    const address = await app.listen({ host, port })
+    const address = await app.listen({ host: settings.host, port: settings.port })
     // chats show the shippers' and customer service's names and pictures
     for (const person of app.repos.users.platformPeople()) im.bridge.setProfile(imUserId(person.id), { nick: person.nickname, avatar: person.avatar })
     console.info(
       [
         `Vandoro 平台已启动：${address}`,
-        sandbox ? `货主/运营控制台：${address}/console` : '沙盒控制台已关闭（SANDBOX=0）',
+        settings.sandbox ? `货主/运营控制台：${address}/console` : '沙盒控制台已关闭（SANDBOX=0）',
         `演示司机（已审核）：${DEMO_DRIVER.mobile} / ${DEMO_PASSWORD}`,
         `演示司机（待审核）：${AWAITING_DRIVER.mobile} / ${DEMO_PASSWORD}`,
       ].join('\n'),

@@ -7,8 +7,6 @@ export interface AppConfig {
   sandbox: boolean
   /** where uploaded images are kept */
   uploadsDir: string
-  /** signs the IM user signatures (used by the IM plugin) */
-  imSecret: string
   /** signs the sandbox payment orders */
   paySecret: string
 }
