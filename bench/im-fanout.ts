@@ -1,6 +1,5 @@
 // Fan-out of one "orderlist" push to 2,000 drivers connected to the IM service on loopback.
 // The service runs in a child process so that its memory is measured apart from the clients'.
-import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -9,6 +8,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import WebSocket from 'ws'
+import { openDatabase } from '../server/db/database.ts'
 import { createIm } from '../server/im/plugin.ts'
 import { signUserSig } from '../server/im/signature.ts'
 
@@ -27,7 +27,7 @@ async function serve(): Promise<void> {
     sdkAppID: APP_ID,
     uploadDir: mkdtempSync(join(tmpdir(), 'im-bench-')),
     resolveDriver: () => null,
-    db: new Database(':memory:'),
+    db: openDatabase(':memory:'),
     heartbeatMs: 0,
   })
   const app = Fastify()

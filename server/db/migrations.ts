@@ -1,4 +1,5 @@
 // Each entry moves the schema one version on; the applied count lives in PRAGMA user_version.
+// A change is a new entry at the end: an entry that has shipped is never edited, since data folders have run it.
 export const migrations: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -268,5 +269,58 @@ export const migrations: string[] = [
     target_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
+  `,
+  // the IM service's tables; data folders of earlier versions already have them (the service made them
+  // itself at start), hence IF NOT EXISTS
+  `
+  CREATE TABLE IF NOT EXISTS im_users (
+    user_id TEXT PRIMARY KEY,
+    nick TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    last_login_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS im_messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    conversation_type TEXT NOT NULL,
+    from_id TEXT NOT NULL,
+    to_id TEXT NOT NULL,
+    thread TEXT NOT NULL,
+    type TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    cloud_custom_data TEXT NOT NULL DEFAULT '',
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS im_messages_thread ON im_messages (thread, seq);
+  CREATE TABLE IF NOT EXISTS im_inbox (
+    user_id TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, seq)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS im_conversations (
+    owner TEXT NOT NULL,
+    conversation_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    peer_id TEXT NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0,
+    last_seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (owner, conversation_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS im_conversations_peer ON im_conversations (peer_id, type);
+  CREATE TABLE IF NOT EXISTS im_groups (
+    group_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    owner TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS im_group_members (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS im_group_members_user ON im_group_members (user_id);
   `,
 ]

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import Fastify, { type FastifyRequest } from 'fastify'
+import { openDatabase } from '../db/database.ts'
 import { createIm } from './plugin.ts'
 import { APP_ID, SECRET, sigFor, startIm } from './test-helpers.ts'
 import { verifyUserSig } from './signature.ts'
@@ -53,7 +53,7 @@ describe('the login check', () => {
     const app = Fastify()
     const authenticate = (request: FastifyRequest) => (request.headers.token === 'good' ? { id: 3 } : null)
     ;(app as unknown as { decorate(name: string, value: unknown): void }).decorate('authenticate', authenticate)
-    await app.register(createIm({ secret: SECRET, sdkAppID: APP_ID, uploadDir: server.uploadDir, db: new Database(':memory:') }).plugin)
+    await app.register(createIm({ secret: SECRET, sdkAppID: APP_ID, uploadDir: server.uploadDir, db: openDatabase(':memory:') }).plugin)
     const ask = (token: string) =>
       app.inject({ method: 'POST', url: '/api/Im/usersig', headers: { token }, payload: { userID: 'vdr_3' } }).then((r) => r.json().code)
     expect([await ask('good'), await ask('bad')]).toEqual([1, 401])

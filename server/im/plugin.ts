@@ -21,7 +21,7 @@ export interface ImOptions {
   uploadDir: string
   /** The signed-in driver of a platform login token; without it the app's `authenticate(request)` decides. */
   resolveDriver?: (token: string, db: Database) => SignedInDriver | Promise<SignedInDriver>
-  /** Used when the app has no `db` decorator. */
+  /** Used when the app has no `db` decorator: a database opened by `openDatabase`, whose migrations hold the IM tables. */
   db?: Database
   /** IM user IDs of every platform driver, for broadcasts. */
   driverIDs?: (db: Database) => string[]

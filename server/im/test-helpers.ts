@@ -1,10 +1,10 @@
 // Test fixtures: an IM server on a free loopback port and a raw protocol client for it.
-import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
+import { openDatabase } from '../db/database.ts'
 import { createIm, type ImOptions } from './plugin.ts'
 import { signUserSig } from './signature.ts'
 
@@ -19,7 +19,7 @@ export function sigFor(userID: string, ttlSeconds = 3600): string {
 }
 
 export async function startIm(extra: Partial<ImOptions> = {}, port = 0) {
-  const db = extra.db ?? new Database(':memory:')
+  const db = extra.db ?? openDatabase(':memory:')
   const uploadDir = mkdtempSync(join(tmpdir(), 'im-upload-'))
   const im = createIm({
     secret: SECRET,

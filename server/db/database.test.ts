@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from './database.ts'
+import { migrations } from './migrations.ts'
+
+const folders: string[] = []
+afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+const dataFolder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vandoro-data-'))
+  folders.push(dir)
+  return dir
+}
+
+describe('the versioned schema', () => {
+  it('brings a fresh folder to the last version, IM tables included', () => {
+    const db = openDatabase(dataFolder())
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'im\\_%' ESCAPE '\\'").get()).toEqual({ n: 6 })
+    db.close()
+  })
+
+  // earlier versions stopped at version 1 and the IM service made its own tables beside it
+  it('opens a folder of an earlier version with its IM tables and keeps their rows', () => {
+    const dir = dataFolder()
+    const earlier = openDatabase(dir)
+    earlier.prepare("INSERT INTO im_users (user_id, nick, created_at) VALUES ('vdr_1', '张师傅', 1)").run()
+    earlier.prepare("INSERT INTO im_messages (id, conversation_type, from_id, to_id, thread, type, payload, time) VALUES ('m1', 'C2C', 'vdr_4', 'vdr_1', 'c|vdr_1|vdr_4', 'TIMTextElem', '{}', 1)").run()
+    earlier.pragma('user_version = 1')
+    earlier.close()
+
+    const db = openDatabase(dir)
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
+    expect(db.prepare('SELECT nick FROM im_users').all()).toEqual([{ nick: '张师傅' }])
+    expect(db.prepare('SELECT id FROM im_messages').all()).toEqual([{ id: 'm1' }])
+    db.close()
+  })
+})
