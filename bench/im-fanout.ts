@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import WebSocket from 'ws'
 import { openDatabase } from '../server/db/database.ts'
+import { imUserId, PushCode } from '../server/im-bridge.ts'
 import { createIm } from '../server/im/plugin.ts'
 import { signUserSig } from '../server/im/signature.ts'
 
@@ -37,7 +38,7 @@ async function serve(): Promise<void> {
   const send = (message: FromChild) => process.send?.(message)
   process.on('message', (message: ToChild) => {
     if (message.type === 'push') {
-      im.bridge.pushAll('orderlist', 'administrator')
+      im.bridge.pushAll(PushCode.openOrdersChanged)
       send({ type: 'pushed' })
     } else {
       ;(globalThis as { gc?: () => void }).gc?.()
@@ -126,7 +127,7 @@ export async function run(): Promise<void> {
     const drivers: Driver[] = []
     const connectStart = performance.now()
     for (let i = 0; i < DRIVERS; i += CONNECT_BATCH) {
-      const batch = Array.from({ length: Math.min(CONNECT_BATCH, DRIVERS - i) }, (_, j) => connectDriver(url, `vdr_${i + j + 1}`))
+      const batch = Array.from({ length: Math.min(CONNECT_BATCH, DRIVERS - i) }, (_, j) => connectDriver(url, imUserId(i + j + 1)))
       drivers.push(...(await Promise.all(batch)))
     }
     const connectMs = performance.now() - connectStart

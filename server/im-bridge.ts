@@ -1,44 +1,78 @@
 /**
  * What the platform needs of the IM service: push codes to drivers, shipper chat, platform notices,
- * and unread counts. IM user IDs are "vdr_" + the user's id. The IM service in server/im supplies the
- * real one; tests and a start without it use the recording bridge.
+ * and unread counts. The IM service in server/im supplies the real one (im/bridge.ts); tests and a
+ * start without it use the recording bridge.
  */
+
+/** The IM users the platform itself speaks as. */
+export const ImSender = {
+  /** sends the push codes */
+  administrator: 'administrator',
+  /** sends the system notices */
+  platform: 'platform',
+} as const
+
+/** Custom data of an administrator message that the app acts on; nobody else may send them. */
+export const PushCode = {
+  reviewApproved: 'infotongyi',
+  reviewRejected: 'infobohui',
+  /** one of the driver's orders changed */
+  orderChanged: 'orderinfo',
+  /** the open orders changed */
+  openOrdersChanged: 'orderlist',
+} as const
+export type PushCode = (typeof PushCode)[keyof typeof PushCode]
+
+/** Every platform user's IM user ID is this prefix and the user's id. */
+export const IM_USER_PREFIX = 'vdr_'
+export const imUserId = (userId: number | string): string => `${IM_USER_PREFIX}${userId}`
+
 export interface ImBridge {
-  push(toUserID: string, code: string, from?: string): void
-  pushAll(code: string, from: string): void
+  push(toUserID: string, code: PushCode, from?: string): void
+  pushAll(code: PushCode, from?: string): void
   chat(fromUserID: string, toUserID: string, text: string): void
   notice(toUserID: string | null, text: string): void
   unreadCount(userID: string): number
 }
 
 export type BridgeEvent =
-  | { kind: 'push'; to: string; code: string; from: string }
-  | { kind: 'pushAll'; code: string; from: string }
+  | { kind: 'push'; to: string; code: PushCode; from: string }
+  | { kind: 'pushAll'; code: PushCode; from: string }
   | { kind: 'chat'; from: string; to: string; text: string }
   | { kind: 'notice'; to: string | null; text: string }
 
-export const imUserId = (userId: number): string => `vdr_${userId}`
+export type LoggedEvent = BridgeEvent & { at: number }
 
 const KEEP = 100
+
+// one bridge call is one event: the recording bridge keeps it, the logging one keeps it and delivers it
+function bridgeOf(send: (event: BridgeEvent) => void, unreadCount: (userID: string) => number): ImBridge {
+  return {
+    push: (to, code, from = ImSender.administrator) => send({ kind: 'push', to, code, from }),
+    pushAll: (code, from = ImSender.administrator) => send({ kind: 'pushAll', code, from }),
+    chat: (from, to, text) => send({ kind: 'chat', from, to, text }),
+    notice: (to, text) => send({ kind: 'notice', to, text }),
+    unreadCount,
+  }
+}
+
+function deliver(to: ImBridge, event: BridgeEvent): void {
+  if (event.kind === 'push') to.push(event.to, event.code, event.from)
+  else if (event.kind === 'pushAll') to.pushAll(event.code, event.from)
+  else if (event.kind === 'chat') to.chat(event.from, event.to, event.text)
+  else to.notice(event.to, event.text)
+}
+
+const keepLast = <T>(list: T[], item: T): void => {
+  list.push(item)
+  if (list.length > KEEP) list.shift()
+}
 
 /** Keeps the last events in memory and delivers nothing; unread counts are 0. */
 export function createRecordingBridge(): ImBridge & { events: BridgeEvent[] } {
   const events: BridgeEvent[] = []
-  const record = (event: BridgeEvent) => {
-    events.push(event)
-    if (events.length > KEEP) events.shift()
-  }
-  return {
-    events,
-    push: (to, code, from = 'administrator') => record({ kind: 'push', to, code, from }),
-    pushAll: (code, from) => record({ kind: 'pushAll', code, from }),
-    chat: (from, to, text) => record({ kind: 'chat', from, to, text }),
-    notice: (to, text) => record({ kind: 'notice', to, text }),
-    unreadCount: () => 0,
-  }
+  return { events, ...bridgeOf((event) => keepLast(events, event), () => 0) }
 }
-
-export type LoggedEvent = BridgeEvent & { at: number }
 
 /**
  * Forwards every call to `inner` and keeps a copy of the last events for the console. A failed
@@ -46,28 +80,21 @@ export type LoggedEvent = BridgeEvent & { at: number }
  */
 export function withEventLog(inner: ImBridge, at: () => Date, onError: (error: unknown) => void): ImBridge & { log: LoggedEvent[] } {
   const log: LoggedEvent[] = []
-  const send = (event: BridgeEvent, deliver: () => void) => {
-    log.push({ ...event, at: at().getTime() })
-    if (log.length > KEEP) log.shift()
+  const send = (event: BridgeEvent) => {
+    keepLast(log, { ...event, at: at().getTime() })
     try {
-      deliver()
+      deliver(inner, event)
     } catch (error) {
       onError(error)
     }
   }
-  return {
-    log,
-    push: (to, code, from = 'administrator') => send({ kind: 'push', to, code, from }, () => inner.push(to, code, from)),
-    pushAll: (code, from) => send({ kind: 'pushAll', code, from }, () => inner.pushAll(code, from)),
-    chat: (from, to, text) => send({ kind: 'chat', from, to, text }, () => inner.chat(from, to, text)),
-    notice: (to, text) => send({ kind: 'notice', to, text }, () => inner.notice(to, text)),
-    unreadCount(userID) {
-      try {
-        return inner.unreadCount(userID)
-      } catch (error) {
-        onError(error)
-        return 0
-      }
-    },
+  const unreadCount = (userID: string) => {
+    try {
+      return inner.unreadCount(userID)
+    } catch (error) {
+      onError(error)
+      return 0
+    }
   }
+  return { log, ...bridgeOf(send, unreadCount) }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ReviewState } from '../db/states.ts'
 import { PLATE_COLOURS } from './car.ts'
 import { fail, ok } from './envelope.ts'
 import { driverRoute } from './endpoint.ts'
@@ -54,7 +55,7 @@ export function examineRoutes(app: FastifyInstance): void {
         licenseimage: input.licenseimage,
       })
       // a rejected driver who submits again is back to awaiting review; an approved one stays approved
-      if (driver.review_state === 2) repos.users.setReview(driver.id, 0)
+      if (driver.review_state === ReviewState.rejected) repos.users.setReview(driver.id, ReviewState.awaiting)
       // the submitted vehicle becomes (or updates) one of the driver's vehicles
       const car = {
         car_number: input.car_number,
@@ -68,6 +69,6 @@ export function examineRoutes(app: FastifyInstance): void {
       if (existing) repos.cars.update(existing.id, driver.id, { ...car, carimage: existing.carimage })
       else repos.cars.insert(driver.id, car, now)
     })
-    return ok(null, driver.review_state === 1 ? '资料已更新' : '提交成功，请等待审核')
+    return ok(null, driver.review_state === ReviewState.approved ? '资料已更新' : '提交成功，请等待审核')
   })
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { HallFilter, HallSort, RegionMatch, SubscriptionMatch } from '../db/repos/orders.ts'
 import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
 import type { Driver } from '../db/repos/users.ts'
-import { driverCancel, driverStep, grab, ownOrder } from '../domain/orders.ts'
+import { isFinished, OrderStatus } from '../db/states.ts'
+import { driverCancel, driverStep, grab, ownOrder, type Deps } from '../domain/orders.ts'
 import { dayNumber } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
 import { driverRoute, type Context } from './endpoint.ts'
@@ -30,7 +31,7 @@ const nearbySchema = object(paging)
 const orderIdSchema = object({ id: id('订单参数错误') })
 const grabSchema = object({ order_id: id('订单参数错误') })
 const groupSchema = object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) })
-const stepSchema = object({ order_id: id('订单参数错误'), status: oneOf(['3', '5'], '订单状态参数错误') })
+const stepSchema = object({ order_id: id('订单参数错误'), status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误') })
 const cancelSchema = object({ order_id: id('订单参数错误'), cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }) })
 const evaluateSchema = object({
   order_id: id('订单参数错误'),
@@ -64,7 +65,14 @@ function view(ctx: Context & { driver: Driver }) {
   return { today: dayNumber(ctx.now), driverId: ctx.driver.id, driverAt: positionOf(ctx.driver) }
 }
 
-const GROUPS: Record<number, [number, number]> = { 1: [2, 5], 2: [6, 6], 3: [7, 7] }
+// the waybill list's tabs: in progress, completed, cancelled
+const GROUPS: Record<1 | 2 | 3, [OrderStatus, OrderStatus]> = {
+  1: [OrderStatus.grabbed, OrderStatus.deliveryReported],
+  2: [OrderStatus.completed, OrderStatus.completed],
+  3: [OrderStatus.cancelled, OrderStatus.cancelled],
+}
+
+const deps = (ctx: Context): Deps => ({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() })
 
 export function orderRoutes(app: FastifyInstance): void {
   driverRoute(app, { path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
@@ -94,12 +102,12 @@ export function orderRoutes(app: FastifyInstance): void {
   driverRoute(app, { path: '/api/Order/getorderinfo', schema: orderIdSchema }, (input, ctx) => {
     const order = ctx.repos.orders.byId(input.id)
     // an open order is for every driver to see; a taken one only for the driver carrying it
-    if (!order || (order.status !== 1 && order.driver_id !== ctx.driver.id)) return fail('订单不存在或已被抢')
+    if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id)) return fail('订单不存在或已被抢')
     return ok(presentOrder(order, view(ctx)))
   })
 
   driverRoute(app, { path: '/api/Order/driverjd', schema: grabSchema }, (input, ctx) => {
-    const outcome = grab({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id)
+    const outcome = grab(deps(ctx), ctx.driver, input.order_id)
     return outcome.ok ? ok({ id: outcome.order.id }, outcome.msg) : fail(outcome.msg)
   })
 
@@ -111,17 +119,17 @@ export function orderRoutes(app: FastifyInstance): void {
 
   driverRoute(app, { path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
     const counts = ctx.repos.orders.countsOfDriver(ctx.driver.id)
-    const sum = (...statuses: number[]) => statuses.reduce((n, s) => n + (counts.get(s) ?? 0), 0)
-    return ok({ jxzcount: sum(2, 3, 4, 5), ywccount: sum(6), yqxcount: sum(7) })
+    const sum = ([from, to]: [OrderStatus, OrderStatus]) => [...counts].reduce((n, [status, count]) => (status >= from && status <= to ? n + count : n), 0)
+    return ok({ jxzcount: sum(GROUPS[1]), ywccount: sum(GROUPS[2]), yqxcount: sum(GROUPS[3]) })
   })
 
   driverRoute(app, { path: '/api/Order/saveorderstatus', schema: stepSchema }, (input, ctx) => {
-    const outcome = driverStep({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id, input.status === '3' ? 3 : 5)
+    const outcome = driverStep(deps(ctx), ctx.driver, input.order_id, input.status)
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 
   driverRoute(app, { path: '/api/Order/sjcancel', schema: cancelSchema }, (input, ctx) => {
-    const outcome = driverCancel({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() }, ctx.driver, input.order_id, input.cancelcontent)
+    const outcome = driverCancel(deps(ctx), ctx.driver, input.order_id, input.cancelcontent)
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 
@@ -131,7 +139,7 @@ export function orderRoutes(app: FastifyInstance): void {
     if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
     const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
     if (typeof order === 'string') return fail(order)
-    if (order.status !== 6 && order.status !== 7) return fail('订单结束后才能评价')
+    if (!isFinished(order.status)) return fail('订单结束后才能评价')
     return ctx.repos.transaction(() => {
       if (!ctx.repos.orders.markEvaluated(order.id)) return fail('您已经评价过')
       ctx.repos.reviews.insert({ orderId: order.id, fromId: ctx.driver.id, toId: order.shipper_id, xj: input.xj, remark: input.remark, images, now: ctx.now.getTime() })

@@ -2,17 +2,18 @@
 import type { OrderRow } from '../db/repos/orders.ts'
 import type { UserRow } from '../db/repos/users.ts'
 import { maskMobile } from '../db/order-generator.ts'
+import { OrderStatus, ReviewState } from '../db/states.ts'
 import { haversineKm, oneDecimal, type LatLon } from '../lib/geo.ts'
 import { toYuan } from '../lib/money.ts'
 import { fullDateTime, loadingTimeText, shortDateTime } from '../lib/time.ts'
 
-export const STATUS_TEXT: Record<number, string> = {
-  2: '待司机确认装货',
-  3: '待用户确认已装货',
-  4: '运输中',
-  5: '待用户确认完成',
-  6: '已完成',
-  7: '已取消',
+export const STATUS_TEXT: Partial<Record<OrderStatus, string>> = {
+  [OrderStatus.grabbed]: '待司机确认装货',
+  [OrderStatus.loadingReported]: '待用户确认已装货',
+  [OrderStatus.inTransit]: '运输中',
+  [OrderStatus.deliveryReported]: '待用户确认完成',
+  [OrderStatus.completed]: '已完成',
+  [OrderStatus.cancelled]: '已取消',
 }
 
 /** A JSON list of texts as stored (image addresses, vehicle lengths); anything else reads as empty. */
@@ -111,7 +112,7 @@ export function presentOrder(o: OrderRow, view: OrderView) {
 export const positionOf = (user: UserRow): LatLon | null =>
   user.lat !== null && user.lon !== null ? { lat: user.lat, lon: user.lon } : null
 
-export const isApproved = (user: UserRow): number => (user.review_state === 1 ? 1 : 0)
+const isApproved = (user: UserRow): number => (user.review_state === ReviewState.approved ? 1 : 0)
 
 /** The driver's record as sign-in and /api/User/getuserinfo give it. */
 export function presentUser(user: UserRow, token?: string) {
@@ -129,7 +130,6 @@ export function presentUser(user: UserRow, token?: string) {
     bz_money: toYuan(user.bz_money_fen),
     need_bzj: toYuan(user.deposit_due_fen),
     is_txinfo: isApproved(user),
-    // 0 nothing decided yet, 1 approved, 2 rejected
     review_state: user.review_state,
     is_pay: user.bz_money_fen > 0 ? 1 : 0,
     city: user.city,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { digest, randomToken } from '../lib/secrets.ts'
+import { OrderStatus } from '../db/states.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
 import { driverRoute } from './endpoint.ts'
@@ -49,7 +50,7 @@ export function shareRoutes(app: FastifyInstance): void {
   driverRoute(app, { path: '/api/Share/ticket', schema: ticketSchema }, (input, ctx) => {
     if (input.type === SHARE_ORDER) {
       const order = ctx.repos.orders.byId(input.id)
-      if (!order || (order.status !== 1 && order.driver_id !== ctx.driver.id)) return fail('订单不存在')
+      if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id)) return fail('订单不存在')
     } else if (!ctx.repos.subscriptions.one(input.id, ctx.driver.id)) {
       return fail('线路不存在')
     }

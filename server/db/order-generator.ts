@@ -2,6 +2,7 @@ import { seats, type CitySeat } from './cities.ts'
 import type { NewOrder } from './repos/orders.ts'
 import { haversineKm, oneDecimal } from '../lib/geo.ts'
 import type { Rng } from '../lib/prng.ts'
+import { OrderStatus } from './states.ts'
 import { asset } from '../sandbox/assets.ts'
 
 /** Vehicle types with fixed ids; "不限" (any) sorts last. */
@@ -158,7 +159,7 @@ export function generateOrder(ctx: GenerateContext, o: OrderOverrides = {}): New
   const vclass = anyLength ? ['不限'] : lengthsFor(rng, weight)
   return {
     order_sn: orderSn(createdAt, id),
-    status: 1,
+    status: OrderStatus.open,
     shipper_id: shipperId,
     order_type: orderType,
     vehicle_id: vehicleId,

@@ -2,6 +2,7 @@ import type { Db } from './database.ts'
 import { agreements } from './agreements.ts'
 import { ANY_VEHICLE_ID, VEHICLE_TYPES, generateOrder, placeIn, seatOf, type GenerateContext } from './order-generator.ts'
 import { ordersRepo, type NewOrder } from './repos/orders.ts'
+import { DepositState, OrderStatus, ReviewState } from './states.ts'
 import { createRng, type Rng } from '../lib/prng.ts'
 import { hashPasswordSync } from '../lib/secrets.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
@@ -105,21 +106,21 @@ function seedInto(db: Db, now: number, today: number): void {
   user({
     id: DEMO_DRIVER.id, role: 'driver', mobile: DEMO_DRIVER.mobile, password_hash: password, nickname: DEMO_DRIVER.nickname,
     avatar: asset('avatar-1.svg'), gender: 1, xyz: 98, zhpf: 4.8, money_fen: 328_850, bz_money_fen: 50_000, deposit_due_fen: 0,
-    review_state: 1, wechat_openid: SANDBOX_OPENID, lat: zhengzhou.lat, lon: zhengzhou.lon, located_at: now - 3_600_000,
+    review_state: ReviewState.approved, wechat_openid: SANDBOX_OPENID, lat: zhengzhou.lat, lon: zhengzhou.lon, located_at: now - 3_600_000,
     city: '河南省,郑州市', province_code: zhengzhou.code, lxr_name: '李秀英', lxr_phone: '13912340001', id_card: '410105198503124517',
     zjzimage: asset('idcard-front.svg'), zjfimage: asset('idcard-back.svg'), sczjzimage: asset('idcard-hand.svg'),
     sczjfimage: asset('idcard-hand.svg'), licenseimage: asset('driving-licence.svg'), ordersuccess: 0,
   })
   user({
     id: AWAITING_DRIVER.id, role: 'driver', mobile: AWAITING_DRIVER.mobile, password_hash: password, nickname: AWAITING_DRIVER.nickname,
-    avatar: asset('avatar-2.svg'), deposit_due_fen: 50_000, review_state: 0, xyz: 100, zhpf: 5,
+    avatar: asset('avatar-2.svg'), deposit_due_fen: 50_000, review_state: ReviewState.awaiting, xyz: 100, zhpf: 5,
   })
   user({ id: SERVICE_USER_ID, role: 'service', nickname: 'Vandoro客服', avatar: asset('avatar-6.svg') })
   for (const [i, s] of SHIPPERS.entries()) {
     user({ id: s.id, role: 'shipper', mobile: s.mobile, nickname: s.nickname, avatar: asset(`avatar-${(i % 7) + 2}.svg`), ordersuccess: s.deals, zhpf: 4.6 })
   }
   for (const [i, r] of REVIEWERS.entries()) {
-    user({ id: r.id, role: 'driver', mobile: `1370000${String(1000 + i)}`, nickname: r.nickname, avatar: asset(`avatar-${((i + 3) % 8) + 1}.svg`), review_state: 1 })
+    user({ id: r.id, role: 'driver', mobile: `1370000${String(1000 + i)}`, nickname: r.nickname, avatar: asset(`avatar-${((i + 3) % 8) + 1}.svg`), review_state: ReviewState.approved })
   }
 
   const shipperMobiles = new Map(SHIPPERS.map((s) => [s.id, { nickname: s.nickname, mobile: s.mobile }]))
@@ -166,7 +167,7 @@ type Run = (sql: string, ...params: unknown[]) => unknown
 /** The demo driver's own waybills: one in each status 2–7, plus earlier completed ones for the charts. */
 function seedDriverOrders(ctx: GenerateContext, add: Add, run: Run): void {
   const { rng, now } = ctx
-  const own = (fromCity: string, toCity: string, status: number, hoursAgo: number, extra: Partial<NewOrder> = {}) => {
+  const own = (fromCity: string, toCity: string, status: OrderStatus, hoursAgo: number, extra: Partial<NewOrder> = {}) => {
     const base = generateOrder(ctx, { from: placeIn(rng, seatOf(fromCity)), to: placeIn(rng, seatOf(toCity)), createdAt: now - (hoursAgo + 6) * 3_600_000, dayOffset: 0 })
     const at = now - hoursAgo * 3_600_000
     const order: NewOrder = {
@@ -176,30 +177,31 @@ function seedDriverOrders(ctx: GenerateContext, add: Add, run: Run): void {
       load_day: ctx.today - Math.floor(hoursAgo / 24),
       grabbed_at: at,
       updated_at: at,
-      yj_istui: base.yj_fen > 0 ? 1 : 0,
+      yj_istui: base.yj_fen > 0 ? DepositState.held : DepositState.none,
       ...extra,
     }
-    if (status === 6) {
+    const settled = base.yj_fen > 0 ? (base.is_ref === 1 ? DepositState.refunded : DepositState.kept) : DepositState.none
+    if (status === OrderStatus.completed) {
       order.completed_at = at
-      order.yj_istui = base.yj_fen > 0 ? (base.is_ref === 1 ? 2 : 3) : 0
+      order.yj_istui = settled
     }
-    if (status === 7) {
+    if (status === OrderStatus.cancelled) {
       order.cancelled_at = at
       order.cancel_reason = '运输计划有变'
       order.cancelled_by = 'driver'
-      order.yj_istui = base.yj_fen > 0 ? (base.is_ref === 1 ? 2 : 3) : 0
+      order.yj_istui = settled
     }
     const id = add(order)
     return { id, order }
   }
-  own('郑州市', '武汉市', 2, 0.5, { yj_fen: 20_000, is_ref: 1, yj_istui: 1, remark: '装货需排队，请提前电话联系' })
-  own('郑州市', '西安市', 3, 5)
-  own('新乡市', '北京市', 4, 20, { follow_data: 0, follow_name: '马建军', follow_phone: '13633718899' })
-  own('洛阳市', '济南市', 5, 30)
-  const finished = own('开封市', '合肥市', 6, 26).order
+  own('郑州市', '武汉市', OrderStatus.grabbed, 0.5, { yj_fen: 20_000, is_ref: 1, yj_istui: DepositState.held, remark: '装货需排队，请提前电话联系' })
+  own('郑州市', '西安市', OrderStatus.loadingReported, 5)
+  own('新乡市', '北京市', OrderStatus.inTransit, 20, { follow_data: 0, follow_name: '马建军', follow_phone: '13633718899' })
+  own('洛阳市', '济南市', OrderStatus.deliveryReported, 30)
+  const finished = own('开封市', '合肥市', OrderStatus.completed, 26).order
   run('INSERT INTO wallet_entries (user_id, memo, order_sn, amount_fen, created_at, seeded) VALUES (?, ?, ?, ?, ?, 1)',
     DEMO_DRIVER.id, '运费收入', finished.order_sn, finished.money_fen, finished.completed_at)
-  own('郑州市', '长沙市', 7, 50, { yj_fen: 0, yj_istui: 0 })
+  own('郑州市', '长沙市', OrderStatus.cancelled, 50, { yj_fen: 0, yj_istui: DepositState.none })
 
   const history: [string, string, number][] = [
     ['郑州市', '石家庄市', 2], ['许昌市', '南京市', 3], ['郑州市', '天津市', 5], ['商丘市', '上海市', 9], ['郑州市', '太原市', 16],
@@ -207,7 +209,7 @@ function seedDriverOrders(ctx: GenerateContext, add: Add, run: Run): void {
     ['郑州市', '广州市', 140],
   ]
   for (const [from, to, daysAgo] of history) {
-    const { id, order } = own(from, to, 6, daysAgo * 24 + rng.int(1, 8), { is_dpingjia: 2 })
+    const { id, order } = own(from, to, OrderStatus.completed, daysAgo * 24 + rng.int(1, 8), { is_dpingjia: 2 })
     run('UPDATE users SET ordersuccess = ordersuccess + 1 WHERE id = ?', DEMO_DRIVER.id)
     run('INSERT INTO wallet_entries (user_id, memo, order_sn, amount_fen, created_at, seeded) VALUES (?, ?, ?, ?, ?, 1)',
       DEMO_DRIVER.id, '运费收入', order.order_sn, order.money_fen, order.completed_at)

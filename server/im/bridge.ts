@@ -1,5 +1,5 @@
-import type { ImBridge } from '../im-bridge.ts'
-import { ADMINISTRATOR, PLATFORM, type MessageDraft } from './protocol.ts'
+import { ImSender, type ImBridge } from '../im-bridge.ts'
+import type { MessageDraft } from './protocol.ts'
 import type { ImService } from './service.ts'
 import { imID } from './validate.ts'
 
@@ -38,10 +38,10 @@ export function createImBridge(service: ImService | (() => ImService), options: 
     im().sendMany(items.filter((item) => item.draft.to !== item.from))
   }
   return {
-    push(toUserID, code, from = ADMINISTRATOR) {
+    push(toUserID, code, from = ImSender.administrator) {
       send([{ from: imID(from, '发送方'), draft: pushDraft(imID(toUserID, '接收方'), code) }])
     },
-    pushAll(code, from) {
+    pushAll(code, from = ImSender.administrator) {
       const sender = imID(from, '发送方')
       send(drivers().map((to) => ({ from: sender, draft: pushDraft(to, code) })))
     },
@@ -50,7 +50,7 @@ export function createImBridge(service: ImService | (() => ImService), options: 
     },
     notice(toUserID, text) {
       const to = toUserID === null ? drivers() : [imID(toUserID, '接收方')]
-      send(to.map((user) => ({ from: PLATFORM, draft: textDraft(user, text) })))
+      send(to.map((user) => ({ from: ImSender.platform, draft: textDraft(user, text) })))
     },
     unreadCount(userID) {
       return im().unreadTotal(userID)

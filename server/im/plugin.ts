@@ -8,6 +8,7 @@ import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import { imUserId } from '../im-bridge.ts'
 import { createImBridge, type SandboxImBridge } from './bridge.ts'
 import { ImService } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
@@ -109,7 +110,7 @@ export function createIm(options: ImOptions): Im {
       if (!driver) return { code: 401, msg: '请先登录', data: null }
       const userID = record(request.body).userID
       if (typeof userID !== 'string' || userID === '') return { code: 0, msg: '缺少userID', data: null }
-      if (userID !== `vdr_${driver.id}`) return { code: 0, msg: '无权获取该用户的签名', data: null }
+      if (userID !== imUserId(driver.id)) return { code: 0, msg: '无权获取该用户的签名', data: null }
       const expireAt = seconds() + (options.sigTtlSeconds ?? DEFAULT_SIG_TTL)
       return { code: 1, msg: 'ok', data: { userSig: signUserSig(options.secret, options.sdkAppID, userID, expireAt), expireAt } }
     })

@@ -1,14 +1,12 @@
 // Shapes of the IM wire protocol (see PROTOCOL.md) and of the messages the service stores.
+import { PushCode } from '../im-bridge.ts'
 
 export const messageTypes = ['TIMTextElem', 'TIMImageElem', 'TIMFileElem', 'TIMVideoFileElem', 'TIMCustomElem'] as const
 export type MessageType = (typeof messageTypes)[number]
 export type ConversationType = 'C2C' | 'GROUP'
 
-export const ADMINISTRATOR = 'administrator'
-export const PLATFORM = 'platform'
-
 /** Codes the app acts on when they arrive as cloudCustomData; only the platform may send them. */
-export const reservedPushCodes = new Set(['infotongyi', 'infobohui', 'orderinfo', 'orderlist'])
+export const reservedPushCodes: ReadonlySet<string> = new Set(Object.values(PushCode))
 
 export const ImErrorCode = {
   badRequest: 400,

@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
+import { IM_USER_PREFIX, ImSender } from '../im-bridge.ts'
 import {
-  ADMINISTRATOR,
-  PLATFORM,
   type ConversationType,
   type GroupProfile,
   type MessageDraft,
@@ -143,8 +142,8 @@ export type ImStore = ReturnType<typeof createImStore>
 export function createImStore(db: Database, nowSeconds: () => number) {
   const ensureUser = db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)')
   const seedUser = db.prepare('INSERT OR IGNORE INTO im_users (user_id, nick, created_at) VALUES (?, ?, ?)')
-  seedUser.run(ADMINISTRATOR, '管理员', nowSeconds())
-  seedUser.run(PLATFORM, '系统通知', nowSeconds())
+  seedUser.run(ImSender.administrator, '管理员', nowSeconds())
+  seedUser.run(ImSender.platform, '系统通知', nowSeconds())
 
   const s = {
     user: db.prepare<[string], { user_id: string; nick: string; avatar: string }>(
@@ -157,8 +156,8 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     peersOf: db.prepare<[string], { owner: string }>(
       "SELECT owner FROM im_conversations WHERE peer_id = ? AND type = 'C2C'",
     ),
-    signedInDrivers: db.prepare<[], { user_id: string }>(
-      "SELECT user_id FROM im_users WHERE user_id LIKE 'vdr\\_%' ESCAPE '\\' AND last_login_at IS NOT NULL",
+    signedInDrivers: db.prepare<[string], { user_id: string }>(
+      "SELECT user_id FROM im_users WHERE user_id LIKE ? ESCAPE '\\' AND last_login_at IS NOT NULL",
     ),
     insertMessage: db.prepare(
       `INSERT INTO im_messages (id, conversation_type, from_id, to_id, thread, type, payload, cloud_custom_data, time)
@@ -293,7 +292,7 @@ export function createImStore(db: Database, nowSeconds: () => number) {
       return s.peersOf.all(userID).map((r) => r.owner)
     },
     signedInDrivers(): string[] {
-      return s.signedInDrivers.all().map((r) => r.user_id)
+      return s.signedInDrivers.all(`${IM_USER_PREFIX.replace(/[\\_%]/g, '\\$&')}%`).map((r) => r.user_id)
     },
     /** Stores many messages in one transaction: the bridge's broadcasts. */
     storeMessages: db.transaction((items: { from: string; draft: MessageDraft; recipients: string[] }[]) => {
@@ -342,7 +341,7 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     },
     /** Push codes from "administrator" are signals, not reading matter: they never count as unread. */
     unreadTotal(userID: string): number {
-      return s.unreadTotal.get(userID, c2cID(ADMINISTRATOR))?.total ?? 0
+      return s.unreadTotal.get(userID, c2cID(ImSender.administrator))?.total ?? 0
     },
     group(groupID: string): GroupProfile | null {
       const row = s.group.get(groupID)

@@ -4,12 +4,13 @@ import { randomBytes } from 'node:crypto'
 import { findSeat } from '../db/cities.ts'
 import { VEHICLE_TYPES, generateOrder, placeIn, type OrderOverrides } from '../db/order-generator.ts'
 import { SANDBOX_OPENID, SHIPPER_IDS, seedDemoData } from '../db/seed.ts'
+import { ReviewState } from '../db/states.ts'
 import { shipperCancel, shipperStep } from '../domain/orders.ts'
 import { findPayment, settlePayment } from '../domain/payments.ts'
 import { NO_UPDATE, UPDATE_KEY, type UpdateOffer } from '../api/content.ts'
 import { STATUS_TEXT } from '../api/present.ts'
 import { id, int, mobile, object, oneOf, raw, text, type Schema } from '../api/schema.ts'
-import { imUserId } from '../im-bridge.ts'
+import { imUserId, PushCode } from '../im-bridge.ts'
 import { createRng } from '../lib/prng.ts'
 import { digest } from '../lib/secrets.ts'
 import { dayNumber, fullDateTime } from '../lib/time.ts'
@@ -68,8 +69,8 @@ export function controlRoutes(app: FastifyInstance): void {
     const driver = driverByMobile(input.mobile)
     if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
     const approve = input.decision === 'approve'
-    app.repos.users.setReview(driver.id, approve ? 1 : 2)
-    app.imBridge.push(imUserId(driver.id), approve ? 'infotongyi' : 'infobohui', 'administrator')
+    app.repos.users.setReview(driver.id, approve ? ReviewState.approved : ReviewState.rejected)
+    app.imBridge.push(imUserId(driver.id), approve ? PushCode.reviewApproved : PushCode.reviewRejected)
     return { ok: true, id: driver.id, is_txinfo: approve ? 1 : 0 }
   })
 
@@ -124,7 +125,7 @@ export function controlRoutes(app: FastifyInstance): void {
     )
     if (input.goods_name) order.goods_name = input.goods_name
     const orderId = app.repos.orders.insert({ ...order, updated_at: now.getTime() })
-    app.imBridge.pushAll('orderlist', 'administrator')
+    app.imBridge.pushAll(PushCode.openOrdersChanged)
     return { ok: true, id: orderId }
   })
 

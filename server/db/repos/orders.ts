@@ -1,11 +1,12 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../database.ts'
+import { OrderStatus, type DepositState } from '../states.ts'
 import { cellOf, cellsAround, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 
 export interface OrderRow {
   id: number
   order_sn: string
-  status: number
+  status: OrderStatus
   shipper_id: number
   driver_id: number | null
   order_type: number
@@ -39,7 +40,7 @@ export interface OrderRow {
   money_fen: number
   yj_fen: number
   is_ref: number
-  yj_istui: number
+  yj_istui: DepositState
   follow_data: number
   follow_name: string
   follow_phone: string
@@ -63,7 +64,7 @@ export interface OrderRow {
 
 export interface NewOrder {
   order_sn: string
-  status: number
+  status: OrderStatus
   shipper_id: number
   driver_id?: number | null
   order_type: 1 | 2
@@ -97,7 +98,7 @@ export interface NewOrder {
   money_fen: number
   yj_fen: number
   is_ref: number
-  yj_istui?: number
+  yj_istui?: DepositState
   follow_data: number
   follow_name: string
   follow_phone: string
@@ -165,6 +166,8 @@ export const NEARBY_KM = 200
 const RINGS_KM = [30, 100, 300, 800, 2000]
 const SCAN_WHOLE_BELOW = 5000
 
+const OPEN_ONLY = `o.status = ${OrderStatus.open}`
+
 interface Where {
   sql: string[]
   params: unknown[]
@@ -216,33 +219,37 @@ export function ordersRepo(db: Db) {
   const byDriver = db.prepare<[number, number, number], OrderRow>(
     `${SELECT_ORDER} WHERE o.driver_id = ? AND o.status BETWEEN ? AND ? ORDER BY o.updated_at DESC, o.id DESC`,
   )
-  const countsByDriver = db.prepare<[number], { status: number; n: number }>(
+  const countsByDriver = db.prepare<[number], { status: OrderStatus; n: number }>(
     'SELECT status, COUNT(*) AS n FROM orders WHERE driver_id = ? GROUP BY status',
   )
   const grab = db.prepare(
-    'UPDATE orders SET status = 2, driver_id = @driverId, grabbed_at = @now, updated_at = @now, yj_istui = @yjIstui WHERE id = @id AND status = 1',
+    `UPDATE orders SET status = ${OrderStatus.grabbed}, driver_id = @driverId, grabbed_at = @now, updated_at = @now, yj_istui = @yjIstui
+     WHERE id = @id AND status = ${OrderStatus.open}`,
   )
   const move = db.prepare('UPDATE orders SET status = @to, updated_at = @now WHERE id = @id AND status = @from')
   const complete = db.prepare(
-    'UPDATE orders SET status = 6, completed_at = @now, updated_at = @now, yj_istui = @yjIstui WHERE id = @id AND status = 5',
+    `UPDATE orders SET status = ${OrderStatus.completed}, completed_at = @now, updated_at = @now, yj_istui = @yjIstui
+     WHERE id = @id AND status = ${OrderStatus.deliveryReported}`,
   )
   const cancel = db.prepare(`
-    UPDATE orders SET status = 7, cancelled_at = @now, updated_at = @now, cancel_reason = @reason, cancelled_by = @by,
+    UPDATE orders SET status = ${OrderStatus.cancelled}, cancelled_at = @now, updated_at = @now, cancel_reason = @reason, cancelled_by = @by,
       yj_istui = @yjIstui WHERE id = @id AND status = @from`)
   const evaluated = db.prepare('UPDATE orders SET is_dpingjia = 2 WHERE id = ? AND is_dpingjia = 1')
   const completedSince = db.prepare<[number, number], { completed_at: number; money_fen: number }>(
-    'SELECT completed_at, money_fen FROM orders WHERE driver_id = ? AND status = 6 AND completed_at >= ?',
+    `SELECT completed_at, money_fen FROM orders WHERE driver_id = ? AND status = ${OrderStatus.completed} AND completed_at >= ?`,
   )
-  const completedCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status = 6')
+  const completedCount = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status = ${OrderStatus.completed}`,
+  )
   const byStatusForDrivers = db.prepare<[], OrderRow>(
     `${SELECT_ORDER} WHERE o.driver_id IS NOT NULL ORDER BY o.updated_at DESC, o.id DESC LIMIT 200`,
   )
   const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders')
-  const latestOpen = db.prepare<[], OrderRow>(`${SELECT_ORDER} WHERE o.status = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT 50`)
+  const latestOpen = db.prepare<[], OrderRow>(`${SELECT_ORDER} WHERE ${OPEN_ONLY} ORDER BY o.created_at DESC, o.id DESC LIMIT 50`)
 
   function hallWhere(filter: HallFilter): Where {
     // status is written out, not bound, so SQLite can use the open-orders-only indexes
-    const where: Where = { sql: ['o.status = 1'], params: [] }
+    const where: Where = { sql: [OPEN_ONLY], params: [] }
     if (filter.loadDay !== undefined) {
       where.sql.push('o.load_day = ?')
       where.params.push(filter.loadDay)
@@ -359,15 +366,15 @@ export function ordersRepo(db: Db) {
     },
 
     nearby(at: LatLon, page: Page): { rows: OrderRow[]; count: number } {
-      const ring = withinRing({ sql: ['o.status = 1'], params: [] }, at, NEARBY_KM)
+      const ring = withinRing({ sql: [OPEN_ONLY], params: [] }, at, NEARBY_KM)
       if (!ring) return { rows: [], count: 0 }
       const total = count(ring)
       if (total <= page.offset) return { rows: [], count: total }
       return { rows: list(ring, NEAREST, page, unitVector(at)), count: total }
     },
 
-    ofDriver: (driverId: number, fromStatus: number, toStatus: number) => byDriver.all(driverId, fromStatus, toStatus),
-    countsOfDriver(driverId: number): Map<number, number> {
+    ofDriver: (driverId: number, fromStatus: OrderStatus, toStatus: OrderStatus) => byDriver.all(driverId, fromStatus, toStatus),
+    countsOfDriver(driverId: number): Map<OrderStatus, number> {
       return new Map(countsByDriver.all(driverId).map((row) => [row.status, row.n]))
     },
     completedSince: (driverId: number, since: number) => completedSince.all(driverId, since),
@@ -376,11 +383,11 @@ export function ordersRepo(db: Db) {
     latestOpen: () => latestOpen.all(),
 
     /** Each move names the status it expects, so two racing requests cannot both succeed. */
-    grab: (id: number, driverId: number, now: number, yjIstui: number): boolean =>
+    grab: (id: number, driverId: number, now: number, yjIstui: DepositState): boolean =>
       grab.run({ id, driverId, now, yjIstui }).changes === 1,
-    move: (id: number, from: number, to: number, now: number): boolean => move.run({ id, from, to, now }).changes === 1,
-    complete: (id: number, now: number, yjIstui: number): boolean => complete.run({ id, now, yjIstui }).changes === 1,
-    cancel: (id: number, from: number, now: number, reason: string, by: string, yjIstui: number): boolean =>
+    move: (id: number, from: OrderStatus, to: OrderStatus, now: number): boolean => move.run({ id, from, to, now }).changes === 1,
+    complete: (id: number, now: number, yjIstui: DepositState): boolean => complete.run({ id, now, yjIstui }).changes === 1,
+    cancel: (id: number, from: OrderStatus, now: number, reason: string, by: string, yjIstui: DepositState): boolean =>
       cancel.run({ id, from, now, reason, by, yjIstui }).changes === 1,
     markEvaluated: (id: number): boolean => evaluated.run(id).changes === 1,
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts'
+import { ReviewState } from '../states.ts'
 
 export interface UserRow {
   id: number
@@ -13,8 +14,8 @@ export interface UserRow {
   money_fen: number
   bz_money_fen: number
   deposit_due_fen: number
-  /** 0 awaiting review (or nothing submitted), 1 approved, 2 rejected */
-  review_state: number
+  /** awaiting also when nothing was submitted yet */
+  review_state: ReviewState
   wechat_openid: string | null
   withdraw_openid: string | null
   lat: number | null
@@ -63,7 +64,7 @@ export function usersRepo(db: Db) {
   const byOpenid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wechat_openid = ?')
   const insertDriver = db.prepare(
     `INSERT INTO users (role, mobile, password_hash, nickname, avatar, deposit_due_fen, review_state, created_at)
-     VALUES ('driver', @mobile, @passwordHash, @nickname, @avatar, @depositDue, 0, @now)`,
+     VALUES ('driver', @mobile, @passwordHash, @nickname, @avatar, @depositDue, ${ReviewState.awaiting}, @now)`,
   )
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ?')
@@ -93,7 +94,7 @@ export function usersRepo(db: Db) {
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     setMobile: (id: number, mobile: string) => void setMobile.run(mobile, id),
     setPosition: (id: number, lat: number, lon: number, now: number) => void setPosition.run(lat, lon, now, id),
-    setReview: (id: number, state: number) => void setReview.run(state, id),
+    setReview: (id: number, state: ReviewState) => void setReview.run(state, id),
     setWithdrawOpenid: (id: number, openid: string) => void setWithdrawOpenid.run(openid, id),
     /** Takes money off the balance; false when the balance does not cover it. */
     debit: (id: number, fen: number): boolean => debit.run({ id, fen }).changes === 1,
