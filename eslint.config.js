@@ -57,4 +57,13 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' }] }],
     },
   },
+  {
+    files: ['server/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' },
+        { group: ['**/api/**', '**/domain/**', '**/sandbox/**', '**/im/**', '**/im-bridge*'], message: 'db/ holds the schema, seed and SQL: the layers above it import it, never the other way.' },
+      ] }],
+    },
+  },
 )

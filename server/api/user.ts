@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { UserRow } from '../db/repos/users.ts'
+import { asset } from '../db/seed-assets.ts'
 import { useCode } from '../domain/sms.ts'
 import { hashPassword, digest, verifyPassword } from '../lib/secrets.ts'
 import { startSession } from './auth.ts'
@@ -92,7 +93,7 @@ export function userRoutes(app: FastifyInstance): void {
       mobile: input.mobile,
       passwordHash,
       nickname: `司机${input.mobile.slice(-4)}`,
-      avatar: '/sandbox-assets/avatar-5.svg',
+      avatar: asset('avatar-5.svg'),
       now: ctx.now.getTime(),
     })
     return signedIn(ctx, ctx.repos.users.byId(id)!, '注册成功')

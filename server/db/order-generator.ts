@@ -2,8 +2,8 @@ import { seats, type CitySeat } from './cities.ts'
 import type { NewOrder } from './repos/orders.ts'
 import { haversineKm, oneDecimal } from '../lib/geo.ts'
 import type { Rng } from '../lib/prng.ts'
+import { asset } from './seed-assets.ts'
 import { OrderStatus } from './states.ts'
-import { asset } from '../sandbox/assets.ts'
 
 /** Vehicle types with fixed ids; "不限" (any) sorts last. */
 export const VEHICLE_TYPES = [

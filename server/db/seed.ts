@@ -1,12 +1,12 @@
 import type { Db } from './database.ts'
 import { agreements } from './agreements.ts'
+import { asset, bankLooks } from './seed-assets.ts'
 import { ANY_VEHICLE_ID, VEHICLE_TYPES, generateOrder, placeIn, seatOf, type GenerateContext } from './order-generator.ts'
 import { ordersRepo, type NewOrder } from './repos/orders.ts'
 import { DepositState, OrderStatus, ReviewState } from './states.ts'
 import { createRng, type Rng } from '../lib/prng.ts'
 import { hashPasswordSync } from '../lib/secrets.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
-import { asset, bankLooks } from '../sandbox/assets.ts'
 
 export const DEMO_PASSWORD = 'vd123456'
 export const DEMO_DRIVER = { id: 1, mobile: '13800000001', nickname: '张师傅' }

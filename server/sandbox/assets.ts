@@ -1,7 +1,6 @@
 // Illustrations for the seeded data (banners, avatars, cargo photos, bank logos, documents),
 // drawn as SVG so the sandbox needs no binary files. Served at /sandbox-assets/<name>.
-export const ASSET_PREFIX = '/sandbox-assets/'
-export const asset = (name: string): string => ASSET_PREFIX + name
+import { bankLooks, type BankLook } from '../db/seed-assets.ts'
 
 const svg = (w: number, h: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif">${body}</svg>`
@@ -102,26 +101,6 @@ const documents: Record<string, string> = {
   'truck.svg': photo(`${truck(60, 110, 1.3, '#ff8f00', '#ffffff')}<text x="190" y="165" font-size="24" fill="#ff8f00" text-anchor="middle">豫A8H627</text>`),
   'truck-2.svg': photo(`${truck(60, 110, 1.3, '#1565c0', '#e3f2fd')}<text x="190" y="165" font-size="24" fill="#1565c0" text-anchor="middle">豫A3M915</text>`),
 }
-
-export interface BankLook {
-  key: string
-  name: string
-  short: string
-  colour: string
-}
-
-export const bankLooks: BankLook[] = [
-  { key: 'icbc', name: '中国工商银行', short: '工', colour: '#c7000b' },
-  { key: 'ccb', name: '中国建设银行', short: '建', colour: '#0066b3' },
-  { key: 'abc', name: '中国农业银行', short: '农', colour: '#009882' },
-  { key: 'boc', name: '中国银行', short: '中', colour: '#b81c22' },
-  { key: 'bocom', name: '交通银行', short: '交', colour: '#1d2088' },
-  { key: 'cmb', name: '招商银行', short: '招', colour: '#d6001c' },
-  { key: 'psbc', name: '中国邮政储蓄银行', short: '邮', colour: '#007a3d' },
-  { key: 'cib', name: '兴业银行', short: '兴', colour: '#004b9b' },
-  { key: 'spdb', name: '上海浦东发展银行', short: '浦', colour: '#00468b' },
-  { key: 'citic', name: '中信银行', short: '信', colour: '#c8161e' },
-]
 
 function bankIcon(look: BankLook): string {
   return svg(

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { unknownAgreement } from '../db/agreements.ts'
+import { ASSET_PREFIX } from '../db/seed-assets.ts'
 import { assets } from './assets.ts'
 
 // a path, not new URL(…, import.meta.url): bundlers rewrite the latter into a web address
@@ -33,7 +34,7 @@ export function sharePages(app: FastifyInstance): void {
     return reply.type('text/html; charset=utf-8').send(agreementPage(agreement?.title ?? '协议', agreement?.content ?? unknownAgreement))
   })
 
-  app.get('/sandbox-assets/:name', async (request, reply) => {
+  app.get(`${ASSET_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string }
     const svg = assets.get(name)
     if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
