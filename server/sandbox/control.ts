@@ -1,19 +1,18 @@
 // The shipper's and operator's side of the sandbox: JSON in, JSON out, { ok, … } or { ok: false, error }.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { findSeat } from '../db/cities.ts'
-import { VEHICLE_TYPES, generateOrder, placeIn, type OrderOverrides } from '../db/order-generator.ts'
+import { VEHICLE_TYPES } from '../db/order-generator.ts'
 import { SANDBOX_OPENID, SHIPPER_IDS, seedDemoData } from '../db/seed.ts'
 import { ReviewState } from '../db/states.ts'
 import { shipperCancel, shipperStep } from '../domain/orders.ts'
+import { publishOrder } from '../domain/publishing.ts'
 import { findPayment, settlePayment } from '../domain/payments.ts'
 import { NO_UPDATE, UPDATE_KEY, type UpdateOffer } from '../api/content.ts'
 import { STATUS_TEXT } from '../api/present.ts'
 import { id, int, mobile, object, oneOf, raw, text, type Schema } from '../api/schema.ts'
 import { imUserId, PushCode } from '../im-bridge.ts'
-import { createRng } from '../lib/prng.ts'
 import { digest } from '../lib/secrets.ts'
-import { dayNumber, fullDateTime } from '../lib/time.ts'
+import { fullDateTime } from '../lib/time.ts'
 import { toYuan } from '../lib/money.ts'
 
 export const WECHAT_CODE_TTL_MS = 5 * 60_000
@@ -91,42 +90,8 @@ export function controlRoutes(app: FastifyInstance): void {
   app.post('/sandbox/orders', async (request, reply) => {
     const input = parse(publishSchema, request.body, reply)
     if (!input) return reply
-    const from = input.from_city ? findSeat(input.from_city) : undefined
-    const to = input.to_city ? findSeat(input.to_city) : undefined
-    if ((input.from_city && !from) || (input.to_city && !to)) return reply.code(400).send({ ok: false, error: '城市不在地图数据中' })
-    if (input.shipper_id && !SHIPPER_IDS.includes(input.shipper_id)) return reply.code(400).send({ ok: false, error: '货主不存在' })
-    const now = app.now()
-    const rng = createRng(now.getTime() ^ randomBytes(4).readUInt32LE(0))
-    const overrides: OrderOverrides = {
-      dayOffset: input.day,
-      createdAt: now.getTime(),
-      ...(from ? { from: placeIn(rng, from) } : {}),
-      ...(to ? { to: placeIn(rng, to) } : {}),
-      ...(input.vehicle_id ? { vehicleId: input.vehicle_id } : {}),
-      ...(input.order_type ? { orderType: input.order_type as 1 | 2 } : {}),
-      ...(input.shipper_id ? { shipperId: input.shipper_id } : {}),
-      ...(input.goods_name ? { goodsName: input.goods_name } : {}),
-      ...(input.goods_weight ? { goodsWeight: input.goods_weight } : {}),
-      ...(input.order_money ? { moneyFen: input.order_money * 100 } : {}),
-      ...(input.remark ? { remark: input.remark } : {}),
-    }
-    const shippers = SHIPPER_IDS.map((sid) => app.repos.users.byId(sid)).filter((u) => !!u)
-    const order = generateOrder(
-      {
-        rng,
-        now: now.getTime(),
-        today: dayNumber(now),
-        shipperIds: shippers.map((s) => s.id),
-        shipperMobiles: new Map(shippers.map((s) => [s.id, { nickname: s.nickname, mobile: s.mobile ?? '' }])),
-        nextId: app.repos.orders.nextId(),
-        rich: true,
-      },
-      overrides,
-    )
-    if (input.goods_name) order.goods_name = input.goods_name
-    const orderId = app.repos.orders.insert({ ...order, updated_at: now.getTime() })
-    app.imBridge.pushAll(PushCode.openOrdersChanged)
-    return { ok: true, id: orderId }
+    const published = publishOrder(deps(), input)
+    return published.ok ? { ok: true, id: published.id } : reply.code(400).send({ ok: false, error: published.msg })
   })
 
   app.get('/sandbox/sms', async (request, reply) => {
