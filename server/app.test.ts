@@ -22,8 +22,10 @@ const DRIVER_ONLY = [
 ]
 
 describe('the envelope', () => {
-  it('covers all 51 endpoints of the client', () => {
-    expect(new Set([...PUBLIC, ...DRIVER_ONLY.filter((e) => e !== '/api/Share/ticket')]).size).toBe(51)
+  it('serves exactly the 51 endpoints of the client and the share ticket under /api/', () => {
+    const served = new Set(p.routes.filter((r) => r.url.startsWith('/api/') && r.method === 'POST').map((r) => r.url))
+    expect([...served].sort()).toEqual([...PUBLIC, ...DRIVER_ONLY].sort())
+    expect(served.size).toBe(51 + 1)
   })
 
   it.each(DRIVER_ONLY)('%s answers 401 without a token and with an unknown one', async (path) => {
@@ -32,7 +34,9 @@ describe('the envelope', () => {
   })
 
   it.each(PUBLIC)('%s needs no login', async (path) => {
-    expect((await p.post(path, {})).code).not.toBe(401)
+    const reply = await p.post(path, {})
+    expect(reply.status).toBe(200)
+    expect(reply.code).not.toBe(401)
   })
 
   it('serves a path that arrives with a doubled slash like the single-slash path', async () => {

@@ -9,7 +9,7 @@ import { openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
-import { apiRoutes } from './api/index.ts'
+import { api } from './api/index.ts'
 import { MAX_UPLOAD_BYTES } from './api/upload.ts'
 import { BAD_BODY } from './api/schema.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
@@ -69,12 +69,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   answerErrorsAsEnvelopes(app)
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  apiRoutes(app)
-  sharePages(app)
-  amapRoutes(app)
+  void app.register(api)
+  void app.register(sharePages)
+  void app.register(amapRoutes)
   if (app.config.sandbox) {
-    controlRoutes(app)
-    consolePage(app)
+    void app.register(controlRoutes)
+    void app.register(consolePage)
   }
 
   // ── plugins of other parts of the platform (the IM service registers here) ──

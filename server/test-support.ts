@@ -17,6 +17,8 @@ export interface TestPlatform {
   app: FastifyInstance
   bridge: ReturnType<typeof createRecordingBridge>
   clock: { advance(ms: number): void; now(): Date }
+  /** the method and path of every route the families and the sandbox registered */
+  routes: { method: string; url: string }[]
   post(path: string, body?: unknown, token?: string): Promise<Reply>
   login(mobile?: string): Promise<string>
   close(): Promise<void>
@@ -27,6 +29,11 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
   const clock = { advance: (ms: number) => void (at += ms), now: () => new Date(at) }
   const bridge = createRecordingBridge()
   const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', imBridge: bridge, now: clock.now, ...options })
+  const routes: TestPlatform['routes'] = []
+  // the plugins register their routes when the app gets ready, so this hook sees every one of them
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   await app.ready()
   const post = async (path: string, body?: unknown, token = ''): Promise<Reply> => {
     const response = await app.inject({
@@ -43,7 +50,7 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
     if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
     return reply.data.userinfo.token as string
   }
-  return { app, bridge, clock, post, login, close: () => app.close() }
+  return { app, bridge, clock, routes, post, login, close: () => app.close() }
 }
 
 export { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD }

@@ -24,4 +24,8 @@ declare module 'fastify' {
     /** the signed-in driver of a request (header `token`), or null */
     authenticate(request: FastifyRequest): Driver | null
   }
+  interface FastifyRequest {
+    /** the signed-in driver, set by the hook of a driver family; null elsewhere */
+    driver: Driver | null
+  }
 }

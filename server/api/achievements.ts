@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { toYuan } from '../lib/money.ts'
 import { DAY_MS, dayLabel, dayNumber, dayStart, fullDateTime } from '../lib/time.ts'
 import { ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { parseList } from './present.ts'
 import { empty } from './schema.ts'
 
@@ -43,8 +42,9 @@ export function incomeCharts(completed: { completed_at: number; money_fen: numbe
   return { ecdata: chart(dayLabels, byDay), weekdata: chart(weekLabels, byWeek), monthdata: chart(monthLabels, byMonth) }
 }
 
-export function achievementRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/User/myzj', schema: empty }, (_input, ctx) => {
+/** The driver's achievements: ratings, reviews and income charts. */
+export const achievementApi = driverFamily((route) => {
+  route({ path: '/api/User/myzj', schema: empty }, (_input, ctx) => {
     const { repos, driver, now } = ctx
     const since = now.getTime() - 200 * DAY_MS
     const reviews = repos.reviews.list(driver.id, 'all')
@@ -63,4 +63,4 @@ export function achievementRoutes(app: FastifyInstance): void {
       ...incomeCharts(repos.orders.completedSince(driver.id, since), now),
     })
   })
-}
+})

@@ -1,17 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Repos } from '../db/repos/index.ts'
 import type { Driver, UserRow } from '../db/repos/users.ts'
 import { digest, randomToken } from '../lib/secrets.ts'
+import { signedOut } from './envelope.ts'
 
-export const SESSION_TTL_MS = 30 * 86_400_000
+const SESSION_TTL_MS = 30 * 86_400_000
 
-export function tokenOf(request: FastifyRequest): string {
+function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token
   return typeof header === 'string' ? header.trim() : ''
 }
 
 /** The signed-in driver named by the request's `token` header, or null. */
-export function resolveDriver(repos: Repos, request: FastifyRequest, now: number): Driver | null {
+function resolveDriver(repos: Repos, request: FastifyRequest, now: number): Driver | null {
   const token = tokenOf(request)
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const user = repos.sessions.user(digest(token), now)
@@ -28,4 +29,12 @@ export function startSession(repos: Repos, user: UserRow, now: number): string {
 /** Lets plugins (the IM service) check a login the same way the API does: `app.authenticate(request)`. */
 export function decorateAuth(app: FastifyInstance): void {
   app.decorate('authenticate', (request: FastifyRequest): Driver | null => resolveDriver(app.repos, request, app.now().getTime()))
+  app.decorateRequest('driver', null)
+}
+
+/** The hook of every driver family: it names the request's driver, or answers code 401 itself. */
+export async function requireDriver(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const driver = request.server.authenticate(request)
+  if (!driver) return void reply.send(signedOut(request.headers.token ? '登录已过期，请重新登录' : '请先登录'))
+  request.driver = driver
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { empty, int, object, text } from './schema.ts'
 
 // the same rules as the card form: 16, 17 or 19 digits, no leading zero, a known first pair
@@ -14,10 +13,11 @@ const cardSchema = object({
   account_name: text({ required: '请输入持卡人姓名', max: 20, tooLong: '持卡人姓名过长' }),
 })
 
-export function bankRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Banktype/get', schema: empty }, (_input, ctx) => ok(ctx.repos.banks.types()))
+/** The driver's bank cards and the banks they may be of. */
+export const bankApi = driverFamily((route) => {
+  route({ path: '/api/Banktype/get', schema: empty }, (_input, ctx) => ok(ctx.repos.banks.types()))
 
-  driverRoute(app, { path: '/api/Bank/get', schema: empty }, (_input, ctx) => {
+  route({ path: '/api/Bank/get', schema: empty }, (_input, ctx) => {
     const types = new Map(ctx.repos.banks.types().map((t) => [t.id, t]))
     return ok(
       ctx.repos.banks.cards(ctx.driver.id).map((card) => ({
@@ -30,7 +30,7 @@ export function bankRoutes(app: FastifyInstance): void {
     )
   })
 
-  driverRoute(app, { path: '/api/Bank/set', schema: cardSchema }, (input, ctx) => {
+  route({ path: '/api/Bank/set', schema: cardSchema }, (input, ctx) => {
     const { id, ...card } = input
     if (!CARD_PREFIXES.has(card.card_number.slice(0, 2))) return fail('银行卡号开头不符合规范')
     if (!ctx.repos.banks.type(card.banktype_id)) return fail('请选择开户银行')
@@ -39,4 +39,4 @@ export function bankRoutes(app: FastifyInstance): void {
     if (id) return ctx.repos.banks.update(id, ctx.driver.id, card) ? ok({ id }, '保存成功') : fail('银行卡不存在')
     return ok({ id: ctx.repos.banks.insert(ctx.driver.id, card, ctx.now.getTime()) }, '添加成功')
   })
-}
+})

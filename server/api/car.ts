@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import type { CarRow } from '../db/repos/cars.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { empty, id, imageUrl, int, object, oneOf, text } from './schema.ts'
 
 export const PLATE_COLOURS = ['蓝', '黄', '绿'] as const
@@ -29,17 +28,18 @@ const presentCar = (car: CarRow) => ({
   is_mr: car.is_mr,
 })
 
-export function carRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Car/getlist', schema: empty, alsoGet: true }, (_input, ctx) =>
+/** The driver's vehicles, and the vehicle types and licence classes they are filed under. */
+export const carApi = driverFamily((route) => {
+  route({ path: '/api/Car/getlist', schema: empty, alsoGet: true }, (_input, ctx) =>
     ok(ctx.repos.cars.list(ctx.driver.id).map(presentCar)),
   )
 
-  driverRoute(app, { path: '/api/Car/getinfo', schema: carIdSchema }, (input, ctx) => {
+  route({ path: '/api/Car/getinfo', schema: carIdSchema }, (input, ctx) => {
     const car = ctx.repos.cars.one(input.id, ctx.driver.id)
     return car ? ok(presentCar(car)) : fail('车辆不存在')
   })
 
-  driverRoute(app, { path: '/api/Car/set', schema: carSchema }, (input, ctx) => {
+  route({ path: '/api/Car/set', schema: carSchema }, (input, ctx) => {
     const { id: carId, ...car } = input
     if (!ctx.repos.content.vehicleType(car.vehicle_id)) return fail('请选择车辆类别')
     const same = ctx.repos.cars.byNumber(ctx.driver.id, car.car_number)
@@ -50,20 +50,20 @@ export function carRoutes(app: FastifyInstance): void {
     return ok({ id: ctx.repos.cars.insert(ctx.driver.id, car, ctx.now.getTime()) }, '添加成功')
   })
 
-  driverRoute(app, { path: '/api/Car/setmr', schema: carIdSchema }, (input, ctx) => {
+  route({ path: '/api/Car/setmr', schema: carIdSchema }, (input, ctx) => {
     if (!ctx.repos.cars.one(input.id, ctx.driver.id)) return fail('车辆不存在')
     // the default stays set when tapped again: a driver always has one default vehicle
     ctx.repos.cars.setDefault(input.id, ctx.driver.id)
     return ok(null, '已设为默认车辆')
   })
 
-  driverRoute(app, { path: '/api/Car/del', schema: carIdSchema }, (input, ctx) =>
+  route({ path: '/api/Car/del', schema: carIdSchema }, (input, ctx) =>
     ctx.repos.cars.remove(input.id, ctx.driver.id) ? ok(null, '删除成功') : fail('车辆不存在'),
   )
 
-  driverRoute(app, { path: '/api/Vehicle/get', schema: empty }, (_input, ctx) =>
+  route({ path: '/api/Vehicle/get', schema: empty }, (_input, ctx) =>
     ok(ctx.repos.content.vehicleTypes().map((v) => ({ id: v.id, name: v.name }))),
   )
 
-  driverRoute(app, { path: '/api/Xszlx/get', schema: empty }, (_input, ctx) => ok(ctx.repos.content.licenseClasses()))
-}
+  route({ path: '/api/Xszlx/get', schema: empty }, (_input, ctx) => ok(ctx.repos.content.licenseClasses()))
+})

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { ReviewState } from '../db/states.ts'
 import { PLATE_COLOURS } from './car.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { empty, imageUrl, int, object, oneOf, text } from './schema.ts'
 
 const examineSchema = object({
@@ -19,8 +18,9 @@ const examineSchema = object({
   licenseimage: imageUrl('请上传行驶证'),
 })
 
-export function examineRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Driverexamine/getinfo', schema: empty }, (_input, ctx) => {
+/** The qualification review the driver submits. */
+export const examineApi = driverFamily((route) => {
+  route({ path: '/api/Driverexamine/getinfo', schema: empty }, (_input, ctx) => {
     const e = ctx.repos.examines.one(ctx.driver.id)
     const isPay = ctx.driver.bz_money_fen > 0 || ctx.driver.deposit_due_fen === 0 ? 1 : 0
     return ok({
@@ -39,7 +39,7 @@ export function examineRoutes(app: FastifyInstance): void {
     })
   })
 
-  driverRoute(app, { path: '/api/Driverexamine/set', schema: examineSchema }, (input, ctx) => {
+  route({ path: '/api/Driverexamine/set', schema: examineSchema }, (input, ctx) => {
     const { repos, driver } = ctx
     if (!repos.content.vehicleType(input.vehicle_id)) return fail('请选择车辆类别')
     if (!repos.content.licenseClass(input.driving_license)) return fail('请选择行驶证类别')
@@ -71,4 +71,4 @@ export function examineRoutes(app: FastifyInstance): void {
     })
     return ok(null, driver.review_state === ReviewState.approved ? '资料已更新' : '提交成功，请等待审核')
   })
-}
+})

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import type { HallFilter, HallSort, RegionMatch, SubscriptionMatch } from '../db/repos/orders.ts'
 import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
-import type { Driver } from '../db/repos/users.ts'
 import { isFinished, OrderStatus } from '../db/states.ts'
 import { driverCancel, driverStep, grab, ownOrder, type Deps } from '../domain/orders.ts'
 import { dayNumber } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute, type Context } from './endpoint.ts'
+import { driverFamily, type DriverContext } from './endpoint.ts'
 import { positionOf, presentOrder } from './present.ts'
 import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
 
@@ -61,7 +59,7 @@ function subscriptionMatch(sub: SubscriptionRow): SubscriptionMatch {
 
 const SORTS: HallSort[] = ['default', 'nearest', 'updated']
 
-function view(ctx: Context & { driver: Driver }) {
+function view(ctx: DriverContext) {
   return { today: dayNumber(ctx.now), driverId: ctx.driver.id, driverAt: positionOf(ctx.driver) }
 }
 
@@ -72,10 +70,11 @@ const GROUPS: Record<1 | 2 | 3, [OrderStatus, OrderStatus]> = {
   3: [OrderStatus.cancelled, OrderStatus.cancelled],
 }
 
-const deps = (ctx: Context): Deps => ({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() })
+const deps = (ctx: DriverContext): Deps => ({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() })
 
-export function orderRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
+/** The order hall, the order detail and grabbing, and the driver's own waybills. */
+export const orderApi = driverFamily((route) => {
+  route({ path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
     const today = dayNumber(ctx.now)
     const filter: HallFilter = {
       from: regionMatch(input.from_province, input.from_city, input.from_area),
@@ -91,7 +90,7 @@ export function orderRoutes(app: FastifyInstance): void {
     return ok({ list: rows.map((row) => presentOrder(row, v)), count })
   })
 
-  driverRoute(app, { path: '/api/Order/driverfjorder', schema: nearbySchema }, (input, ctx) => {
+  route({ path: '/api/Order/driverfjorder', schema: nearbySchema }, (input, ctx) => {
     const at = positionOf(ctx.driver)
     if (!at) return ok({ list: [], count: 0 }, '请先开启定位')
     const { rows, count } = ctx.repos.orders.nearby(at, { offset: (input.page - 1) * input.limit, limit: input.limit })
@@ -99,41 +98,41 @@ export function orderRoutes(app: FastifyInstance): void {
     return ok({ list: rows.map((row) => presentOrder(row, v)), count })
   })
 
-  driverRoute(app, { path: '/api/Order/getorderinfo', schema: orderIdSchema }, (input, ctx) => {
+  route({ path: '/api/Order/getorderinfo', schema: orderIdSchema }, (input, ctx) => {
     const order = ctx.repos.orders.byId(input.id)
     // an open order is for every driver to see; a taken one only for the driver carrying it
     if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id)) return fail('订单不存在或已被抢')
     return ok(presentOrder(order, view(ctx)))
   })
 
-  driverRoute(app, { path: '/api/Order/driverjd', schema: grabSchema }, (input, ctx) => {
+  route({ path: '/api/Order/driverjd', schema: grabSchema }, (input, ctx) => {
     const outcome = grab(deps(ctx), ctx.driver, input.order_id)
     return outcome.ok ? ok({ id: outcome.order.id }, outcome.msg) : fail(outcome.msg)
   })
 
-  driverRoute(app, { path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
+  route({ path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
     const [from, to] = GROUPS[input.status]
     const v = view(ctx)
     return ok(ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)))
   })
 
-  driverRoute(app, { path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
+  route({ path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
     const counts = ctx.repos.orders.countsOfDriver(ctx.driver.id)
     const sum = ([from, to]: [OrderStatus, OrderStatus]) => [...counts].reduce((n, [status, count]) => (status >= from && status <= to ? n + count : n), 0)
     return ok({ jxzcount: sum(GROUPS[1]), ywccount: sum(GROUPS[2]), yqxcount: sum(GROUPS[3]) })
   })
 
-  driverRoute(app, { path: '/api/Order/saveorderstatus', schema: stepSchema }, (input, ctx) => {
+  route({ path: '/api/Order/saveorderstatus', schema: stepSchema }, (input, ctx) => {
     const outcome = driverStep(deps(ctx), ctx.driver, input.order_id, input.status)
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 
-  driverRoute(app, { path: '/api/Order/sjcancel', schema: cancelSchema }, (input, ctx) => {
+  route({ path: '/api/Order/sjcancel', schema: cancelSchema }, (input, ctx) => {
     const outcome = driverCancel(deps(ctx), ctx.driver, input.order_id, input.cancelcontent)
     return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
   })
 
-  driverRoute(app, { path: '/api/Order/devaluate', schema: evaluateSchema }, (input, ctx) => {
+  route({ path: '/api/Order/devaluate', schema: evaluateSchema }, (input, ctx) => {
     const images = input.remarkimages ? input.remarkimages.split(',').map((s) => s.trim()).filter(Boolean) : []
     if (images.length > 3) return fail('最多上传3张图片')
     if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
@@ -146,4 +145,4 @@ export function orderRoutes(app: FastifyInstance): void {
       return ok(null, '评价成功')
     })
   })
-}
+})

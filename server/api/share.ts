@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify'
 import { digest, randomToken } from '../lib/secrets.ts'
 import { OrderStatus } from '../db/states.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily, publicFamily } from './endpoint.ts'
 import { regionMatch } from './order.ts'
 import { presentOrder } from './present.ts'
 import { id, object, oneOf, text } from './schema.ts'
 import { presentSubscription } from './subscribe.ts'
 
-export const SHARE_TTL_MS = 7 * DAY_MS
-export const SHARE_ROUTE = 1
-export const SHARE_ORDER = 2
+const SHARE_TTL_MS = 7 * DAY_MS
+const SHARE_ROUTE = 1
+const SHARE_ORDER = 2
 
 const ticketSchema = object({ id: id('分享参数错误'), type: oneOf([SHARE_ROUTE, SHARE_ORDER], '分享类型错误') })
 const readSchema = object({ ticket: text({ required: '分享链接无效', pattern: /^[0-9a-f]{64}$/, invalid: '分享链接无效' }) })
@@ -46,8 +45,9 @@ function publicOrder(order: ReturnType<typeof presentOrder>) {
   }
 }
 
-export function shareRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Share/ticket', schema: ticketSchema }, (input, ctx) => {
+/** A read-only ticket for one of the driver's orders or routes. */
+export const shareApi = driverFamily((route) => {
+  route({ path: '/api/Share/ticket', schema: ticketSchema }, (input, ctx) => {
     if (input.type === SHARE_ORDER) {
       const order = ctx.repos.orders.byId(input.id)
       if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id)) return fail('订单不存在')
@@ -59,8 +59,10 @@ export function shareRoutes(app: FastifyInstance): void {
     ctx.repos.shares.issue(digest(ticket), ctx.driver.id, input.type, input.id, expiresAt)
     return ok({ ticket, expires_at: expiresAt })
   })
+})
 
-  // read by the share page: a ticket opens exactly the one order or route it was made for
+/** What the share page reads: a ticket opens exactly the one order or route it was made for, to anyone. */
+export const shareReadApi = publicFamily((_route, app) => {
   app.get('/share/api', async (request) => {
     const parsed = readSchema.parse(request.query)
     if (!parsed.ok) return fail(parsed.msg)
@@ -88,4 +90,4 @@ export function shareRoutes(app: FastifyInstance): void {
     const { id: _id, is_open: _open, ...route } = presentSubscription(sub)
     return ok({ type: SHARE_ROUTE, route, orders: rows.map((row) => publicOrder(presentOrder(row, view))), count })
   })
-}
+})

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { empty, id, int, object, text } from './schema.ts'
 
 const name = () => text({ max: 40 })
@@ -36,17 +35,18 @@ export const presentSubscription = (s: SubscriptionRow) => ({
   to_code: s.to_code,
 })
 
-export function subscribeRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/Driversubscribe/get', schema: empty }, (_input, ctx) =>
+/** The driver's route subscriptions. */
+export const subscribeApi = driverFamily((route) => {
+  route({ path: '/api/Driversubscribe/get', schema: empty }, (_input, ctx) =>
     ok(ctx.repos.subscriptions.list(ctx.driver.id).map(presentSubscription)),
   )
 
-  driverRoute(app, { path: '/api/Driversubscribe/getinfo', schema: idSchema }, (input, ctx) => {
+  route({ path: '/api/Driversubscribe/getinfo', schema: idSchema }, (input, ctx) => {
     const sub = ctx.repos.subscriptions.one(input.id, ctx.driver.id)
     return sub ? ok(presentSubscription(sub)) : fail('线路不存在')
   })
 
-  driverRoute(app, { path: '/api/Driversubscribe/set', schema: subscriptionSchema }, (input, ctx) => {
+  route({ path: '/api/Driversubscribe/set', schema: subscriptionSchema }, (input, ctx) => {
     const { id: subId, ...sub } = input
     if (!ctx.repos.content.vehicleType(sub.vehicle_id)) return fail('请选择车型')
     if (!sub.from_province || !sub.from_city) return fail('请选择出发地')
@@ -55,9 +55,9 @@ export function subscribeRoutes(app: FastifyInstance): void {
     return ok({ id: ctx.repos.subscriptions.insert(ctx.driver.id, sub, ctx.now.getTime()) }, '订阅成功')
   })
 
-  driverRoute(app, { path: '/api/Driversubscribe/setstatus', schema: idSchema }, (input, ctx) => {
+  route({ path: '/api/Driversubscribe/setstatus', schema: idSchema }, (input, ctx) => {
     if (!ctx.repos.subscriptions.toggle(input.id, ctx.driver.id)) return fail('线路不存在')
     const sub = ctx.repos.subscriptions.one(input.id, ctx.driver.id)
     return ok({ is_open: sub?.is_open ?? 0 }, sub?.is_open ? '已开启订阅' : '已关闭订阅')
   })
-}
+})

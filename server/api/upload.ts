@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fail, ok, signedOut } from './envelope.ts'
+import { driverFamily } from './endpoint.ts'
+import { fail, ok } from './envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** The image type by its first bytes; the name and the declared type of a file are not trusted. */
-export function imageExtension(head: Buffer): string | null {
+function imageExtension(head: Buffer): string | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (starts([0xff, 0xd8, 0xff])) return 'jpg'
@@ -16,9 +16,9 @@ export function imageExtension(head: Buffer): string | null {
   return null
 }
 
-export function uploadRoutes(app: FastifyInstance): void {
+/** Image uploads of signed-in drivers, kept on disk and served under /uploads/. */
+export const uploadApi = driverFamily((_route, app) => {
   app.post('/api/Common/upload', async (request) => {
-    if (!app.authenticate(request)) return signedOut()
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     const file = await request.file()
     if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
@@ -37,4 +37,4 @@ export function uploadRoutes(app: FastifyInstance): void {
     const url = `/uploads/${name}`
     return ok({ url, fullurl: `${request.protocol}://${request.host}${url}` }, '上传成功')
   })
-}
+})

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import type { UserRow } from '../db/repos/users.ts'
 import { asset } from '../db/seed-assets.ts'
 import { useCode } from '../domain/sms.ts'
 import { hashPassword, digest, verifyPassword } from '../lib/secrets.ts'
 import { startSession } from './auth.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
-import { driverRoute, publicRoute, type Context } from './endpoint.ts'
+import { driverFamily, publicFamily, type Context } from './endpoint.ts'
 import { presentUser } from './present.ts'
 import { decimal, empty, imageUrl, int, mobile, object, oneOf, text } from './schema.ts'
 
@@ -64,8 +63,9 @@ function signedIn(ctx: Context, user: UserRow, msg: string): Envelope {
   return ok({ userinfo: presentUser(user, token) }, msg)
 }
 
-export function userRoutes(app: FastifyInstance): void {
-  publicRoute(app, { path: '/api/User/login', schema: loginSchema }, async (input, ctx) => {
+/** Sign-in, registration and password recovery: no login needed. */
+export const signInApi = publicFamily((route) => {
+  route({ path: '/api/User/login', schema: loginSchema }, async (input, ctx) => {
     const user = ctx.repos.users.byMobile(input.account)
     // the same answer for an unknown number and a wrong password, so numbers cannot be probed
     if (!user || !user.password_hash || !(await verifyPassword(input.password, user.password_hash))) return fail('账号或密码错误')
@@ -73,7 +73,7 @@ export function userRoutes(app: FastifyInstance): void {
     return signedIn(ctx, user, '登录成功')
   })
 
-  publicRoute(app, { path: '/api/User/third', schema: thirdSchema }, (input, ctx) => {
+  route({ path: '/api/User/third', schema: thirdSchema }, (input, ctx) => {
     const openid = ctx.repos.wechat.take(digest(input.code), ctx.now.getTime())
     if (!openid) return fail('微信授权已失效，请重新授权')
     const user = ctx.repos.users.byOpenid(openid)
@@ -81,7 +81,7 @@ export function userRoutes(app: FastifyInstance): void {
     return signedIn(ctx, user, '登录成功')
   })
 
-  publicRoute(app, { path: '/api/User/register', schema: registerSchema }, async (input, ctx) => {
+  route({ path: '/api/User/register', schema: registerSchema }, async (input, ctx) => {
     if (!PASSWORD_RULE.test(input.password)) return fail('密码长度为6-12位')
     if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')
     const code = useCode(ctx.repos, input.mobile, input.code, ctx.now.getTime())
@@ -99,7 +99,7 @@ export function userRoutes(app: FastifyInstance): void {
     return signedIn(ctx, ctx.repos.users.byId(id)!, '注册成功')
   })
 
-  publicRoute(app, { path: '/api/User/resetpwd', schema: resetSchema }, async (input, ctx) => {
+  route({ path: '/api/User/resetpwd', schema: resetSchema }, async (input, ctx) => {
     if (!PASSWORD_RULE.test(input.newpassword)) return fail('密码长度为6-12位')
     const code = useCode(ctx.repos, input.mobile, input.captcha, ctx.now.getTime())
     if (!code.ok) return fail(code.msg)
@@ -110,8 +110,11 @@ export function userRoutes(app: FastifyInstance): void {
     ctx.repos.sessions.revokeAll(user.id)
     return ok(null, '密码已重置，请重新登录')
   })
+})
 
-  driverRoute(app, { path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
+/** The signed-in driver's own record: phone number, profile, position, WeChat withdrawal binding. */
+export const userApi = driverFamily((route) => {
+  route({ path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
     if (input.mobile === ctx.driver.mobile) return fail('新手机号不能与当前手机号相同')
     if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，无法更换')
     const code = useCode(ctx.repos, input.mobile, input.captcha, ctx.now.getTime())
@@ -120,9 +123,9 @@ export function userRoutes(app: FastifyInstance): void {
     return ok(null, '手机号更换成功')
   })
 
-  driverRoute(app, { path: '/api/User/getuserinfo', schema: empty }, (_input, ctx) => ok(presentUser(ctx.driver)))
+  route({ path: '/api/User/getuserinfo', schema: empty }, (_input, ctx) => ok(presentUser(ctx.driver)))
 
-  driverRoute(app, { path: '/api/User/profiledriver', schema: profileSchema }, (input, ctx) => {
+  route({ path: '/api/User/profiledriver', schema: profileSchema }, (input, ctx) => {
     const body = ctx.request.body
     const change: Record<string, string | number> = {}
     for (const field of ['avatar', 'zjzimage', 'zjfimage', 'sczjzimage', 'sczjfimage', 'licenseimage'] as const) {
@@ -156,15 +159,15 @@ export function userRoutes(app: FastifyInstance): void {
     return ok(null, '修改成功')
   })
 
-  driverRoute(app, { path: '/api/User/dingw', schema: positionSchema }, (input, ctx) => {
+  route({ path: '/api/User/dingw', schema: positionSchema }, (input, ctx) => {
     ctx.repos.users.setPosition(ctx.driver.id, input.lat, input.lon, ctx.now.getTime())
     return ok(null, '定位已更新')
   })
 
-  driverRoute(app, { path: '/api/User/thirdsq', schema: bindWechatSchema }, (input, ctx) => {
+  route({ path: '/api/User/thirdsq', schema: bindWechatSchema }, (input, ctx) => {
     const openid = ctx.repos.wechat.take(digest(input.code), ctx.now.getTime())
     if (!openid) return fail('微信授权已失效，请重新授权')
     ctx.repos.users.setWithdrawOpenid(ctx.driver.id, openid)
     return ok(null, '微信授权成功')
   })
-}
+})

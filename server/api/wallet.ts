@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { createPayment } from '../domain/payments.ts'
 import { parseYuan, signedYuan, toYuan } from '../lib/money.ts'
 import { fullDateTime } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
-import { driverRoute } from './endpoint.ts'
+import { driverFamily } from './endpoint.ts'
 import { MOBILE, empty, int, object, oneOf, raw, text } from './schema.ts'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
@@ -22,8 +21,9 @@ const rechargeSchema = object({ money: raw(), paytype: oneOf(['alipay', 'wechat'
 const PRESETS = [100, 200, 500, 1000, 2000, 5000].map((value) => ({ value, text: `${value}元` }))
 const WITHDRAW_MEMO: Record<number, string> = { 1: '提现到微信', 2: '提现到支付宝', 3: '提现到银行卡' }
 
-export function walletRoutes(app: FastifyInstance): void {
-  driverRoute(app, { path: '/api/User/getjymx', schema: empty }, (_input, ctx) =>
+/** The wallet: its entries, withdrawals, recharges and the deposit payment. */
+export const walletApi = driverFamily((route, app) => {
+  route({ path: '/api/User/getjymx', schema: empty }, (_input, ctx) =>
     ok(
       ctx.repos.wallet.entries(ctx.driver.id).map((e) => ({
         id: e.id,
@@ -35,7 +35,7 @@ export function walletRoutes(app: FastifyInstance): void {
     ),
   )
 
-  driverRoute(app, { path: '/api/Withdraw/submit', schema: withdrawSchema }, (input, ctx) => {
+  route({ path: '/api/Withdraw/submit', schema: withdrawSchema }, (input, ctx) => {
     const { driver, repos } = ctx
     let account = ''
     if (input.type === 1) {
@@ -62,9 +62,9 @@ export function walletRoutes(app: FastifyInstance): void {
     return done ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(`余额不足，当前可提现${toYuan(driver.money_fen)}元`)
   })
 
-  driverRoute(app, { path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))
+  route({ path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))
 
-  driverRoute(app, { path: '/api/Recharge/submit', schema: rechargeSchema }, (input, ctx) => {
+  route({ path: '/api/Recharge/submit', schema: rechargeSchema }, (input, ctx) => {
     const fen = parseYuan(input.money)
     if (fen === null || fen <= 0) return fail('请输入正确的充值金额')
     if (fen > MAX_RECHARGE_FEN) return fail('单笔充值不能超过50000元')
@@ -72,10 +72,10 @@ export function walletRoutes(app: FastifyInstance): void {
     return ok({ pay }, '充值订单已创建')
   })
 
-  driverRoute(app, { path: '/api/recharge/bzjsubmit', schema: payTypeSchema }, (input, ctx) => {
+  route({ path: '/api/recharge/bzjsubmit', schema: payTypeSchema }, (input, ctx) => {
     const due = ctx.driver.deposit_due_fen
     if (due <= 0) return fail('您已缴纳保证金，无需重复缴纳')
     const pay = createPayment(ctx.repos, { userId: ctx.driver.id, kind: 'deposit', paytype: input.paytype, amountFen: due, now: ctx.now.getTime(), secret: app.config.paySecret })
     return ok({ pay }, '保证金订单已创建')
   })
-}
+})

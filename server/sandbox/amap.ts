@@ -1,5 +1,5 @@
 // Stand-ins for the map provider's driving-route and reverse-geocoding web services.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { nearestSeat } from '../db/cities.ts'
 import { haversineKm, interpolate, type LatLon } from '../lib/geo.ts'
 
@@ -72,7 +72,7 @@ export function drivingRoute(origin: LatLon, destination: LatLon) {
   }
 }
 
-export function amapRoutes(app: FastifyInstance): void {
+export const amapRoutes: FastifyPluginAsync = async (app) => {
   app.get('/amap/v3/direction/driving', async (request) => {
     const q = request.query as Record<string, unknown>
     if (typeof q.key !== 'string' || !KEY.test(q.key)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }

@@ -1,5 +1,5 @@
 // The shipper's and operator's side of the sandbox: JSON in, JSON out, { ok, … } or { ok: false, error }.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { VEHICLE_TYPES } from '../db/order-generator.ts'
 import { SANDBOX_OPENID, SHIPPER_IDS, seedDemoData } from '../db/seed.ts'
@@ -55,7 +55,7 @@ function parse<T>(schema: Schema<T>, body: unknown, reply: FastifyReply): T | nu
   return null
 }
 
-export function controlRoutes(app: FastifyInstance): void {
+export const controlRoutes: FastifyPluginAsync = async (app) => {
   const deps = () => ({ repos: app.repos, bridge: app.imBridge, now: app.now().getTime() })
   const driverByMobile = (m: string) => {
     const user = app.repos.users.byMobile(m)

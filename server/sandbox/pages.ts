@@ -1,6 +1,6 @@
 // Pages served beside the API: the shipper console (sandbox only), the share page, the agreement
 // page the privacy prompt links to, and the seed illustrations.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,7 +22,7 @@ h3{font-size:18px;text-align:center}h4{font-size:15px;margin:18px 0 6px}table{bo
 <body>${content}</body></html>`
 }
 
-export function sharePages(app: FastifyInstance): void {
+export const sharePages: FastifyPluginAsync = async (app) => {
   const share = page('share.html')
   app.get('/share/index.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(share))
   app.get('/share/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(share))
@@ -42,7 +42,7 @@ export function sharePages(app: FastifyInstance): void {
   })
 }
 
-export function consolePage(app: FastifyInstance): void {
+export const consolePage: FastifyPluginAsync = async (app) => {
   const html = page('console.html')
   app.get('/console', async (_request, reply) => reply.type('text/html; charset=utf-8').send(html))
 }
