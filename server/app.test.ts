@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testPlatform, type TestPlatform } from './test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInPlatform, testPlatform, type TestPlatform } from './test-support.ts'
 
 let p: TestPlatform
 let token: string
-beforeAll(async () => {
-  p = await testPlatform()
-  token = await p.login()
-})
-afterAll(() => p.close())
+signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 
 const PUBLIC = ['/api/User/login', '/api/User/third', '/api/User/register', '/api/Sms/send', '/api/User/resetpwd', '/api/Index/getxy', '/api/Update/get', '/api/Index/getaddresscity']
 const DRIVER_ONLY = [

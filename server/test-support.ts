@@ -1,6 +1,7 @@
 // Shared by the server tests: a fresh in-memory platform per call, a clock the test moves, and
 // short ways to sign in and call endpoints.
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type BuildOptions } from './app.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
 import { createRecordingBridge } from './im-bridge.ts'
@@ -51,6 +52,19 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
     return reply.data.userinfo.token as string
   }
   return { app, bridge, clock, routes, post, login, close: () => app.close() }
+}
+
+/**
+ * A platform with the demo driver signed in, for every test of the file: one for the whole file, or a
+ * fresh one for each test. `use` receives it before the tests run; it is closed after them.
+ */
+export function signedInPlatform(use: (platform: TestPlatform, token: string) => void, fresh: 'perFile' | 'perTest' = 'perFile'): void {
+  let platform: TestPlatform | undefined
+  ;(fresh === 'perTest' ? beforeEach : beforeAll)(async () => {
+    platform = await testPlatform()
+    use(platform, await platform.login())
+  })
+  ;(fresh === 'perTest' ? afterEach : afterAll)(() => platform?.close())
 }
 
 export { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD }

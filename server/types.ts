@@ -3,7 +3,7 @@ import type { Repos } from './db/repos/index.ts'
 import type { Driver } from './db/repos/users.ts'
 import type { ImBridge, LoggedEvent } from './im-bridge.ts'
 
-export interface AppConfig {
+interface AppConfig {
   sandbox: boolean
   /** where uploaded images are kept */
   uploadsDir: string

@@ -19,7 +19,7 @@ function chart(categories: string[], values: number[]): ChartData {
 }
 
 /** Income of completed orders by day (7), week (6, from Monday) and month (6), oldest first. */
-export function incomeCharts(completed: { completed_at: number; money_fen: number }[], now: Date) {
+function incomeCharts(completed: { completed_at: number; money_fen: number }[], now: Date) {
   const today = dayNumber(now)
   const byDay = new Array<number>(DAYS).fill(0)
   const byWeek = new Array<number>(WEEKS).fill(0)

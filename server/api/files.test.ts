@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testPlatform, type TestPlatform } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
 let token: string
-beforeAll(async () => {
-  p = await testPlatform()
-  token = await p.login()
-})
-afterAll(() => p.close())
+signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 
 function multipart(name: string, content: Buffer, field = 'file') {
   const boundary = '----vd' + Math.random().toString(16).slice(2)

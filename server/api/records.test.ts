@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testPlatform, type TestPlatform } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
 let token: string
-beforeEach(async () => {
-  p = await testPlatform()
-  token = await p.login()
-})
-afterEach(() => p.close())
+signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]), 'perTest')
 
 const car = { car_number: '豫A12345', car_colour: '绿', vehicle_id: 2, driving_license: '13米', carimage: '/uploads/c.png', licenseimage: '/uploads/l.png' }
 

@@ -115,7 +115,7 @@ export function object<S extends Shape>(shape: S): Schema<Infer<S>> {
 export const empty = object({})
 
 export const MOBILE = /^1[3-9]\d{9}$/
-export const IMAGE_URL = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/
+const IMAGE_URL = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/
 export const mobile = (required = '请输入手机号') => text({ required, pattern: MOBILE, invalid: '手机号格式不正确', max: 11 })
 export const imageUrl = (required?: string) => text({ required, pattern: IMAGE_URL, invalid: '图片地址不正确', max: 500 })
 export const id = (required = '参数错误') => int({ required, invalid: required, min: 1 })

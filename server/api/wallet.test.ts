@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testPlatform, type TestPlatform } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
 let token: string
-beforeEach(async () => {
-  p = await testPlatform()
-  token = await p.login()
-})
-afterEach(() => p.close())
+signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]), 'perTest')
 
 const money = async (t = token) => (await p.post('/api/User/getuserinfo', {}, t)).data as { money: number; bz_money: number; need_bzj: number }
 const pay = async (payload: unknown) => (await p.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay: payload } })).json()

@@ -65,11 +65,11 @@ const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '�
 
 export const maskMobile = (mobile: string): string => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile)
 
-export function personName(rng: Rng): string {
+function personName(rng: Rng): string {
   return rng.pick(SURNAMES) + rng.pick(GIVEN) + (rng.chance(0.5) ? rng.pick(GIVEN) : '')
 }
 
-export function mobileNumber(rng: Rng): string {
+function mobileNumber(rng: Rng): string {
   return rng.pick(['135', '136', '137', '138', '139', '150', '151', '152', '158', '159', '182', '186', '187', '188']) + String(rng.int(0, 99_999_999)).padStart(8, '0')
 }
 
@@ -96,7 +96,7 @@ export function placeIn(rng: Rng, seat: CitySeat, area?: string): Place {
   return { province: seat.province, city: seat.city, area: district, lat, lon, infoname, door, address: `${seat.province}${cityPart}${district}${infoname}${door}` }
 }
 
-export const pickSeat = (rng: Rng): CitySeat => rng.weighted(seats, (s) => s.weight)
+const pickSeat = (rng: Rng): CitySeat => rng.weighted(seats, (s) => s.weight)
 
 export function orderSn(createdAt: number, id: number): string {
   const d = new Date(createdAt)

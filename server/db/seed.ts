@@ -63,7 +63,7 @@ export function seedDemoData(db: Db, now: Date): void {
  * order, entry and review moves forward by the days that passed, so the hall always shows
  * today, tomorrow and the day after.
  */
-export function rollSeedForward(db: Db, now: Date): void {
+function rollSeedForward(db: Db, now: Date): void {
   const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_day'").get()
   const today = dayNumber(now)
   const days = row ? today - Number(row.value) : 0

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Repos } from '../db/repos/index.ts'
 
-export const SMS_INTERVAL_MS = 60_000
-export const SMS_VALID_MS = 5 * 60_000
-export const SMS_MAX_FAILURES = 5
+const SMS_INTERVAL_MS = 60_000
+const SMS_VALID_MS = 5 * 60_000
+const SMS_MAX_FAILURES = 5
 
 export type SmsResult = { ok: true } | { ok: false; msg: string }
 

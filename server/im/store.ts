@@ -56,7 +56,7 @@ export interface StoredMessage {
   avatar: string
 }
 
-export function c2cID(peer: string): string {
+function c2cID(peer: string): string {
   return 'C2C' + peer
 }
 
@@ -136,6 +136,16 @@ export function viewMessage(message: StoredMessage, viewer: string): WireMessage
 const messageColumns = `m.seq, m.id, m.conversation_type, m.from_id, m.to_id, m.type, m.payload, m.cloud_custom_data, m.time,
   u.nick, u.avatar`
 
+// an owner's conversations with their last message and the peer's or group's name and picture
+const conversationsOf = `SELECT c.conversation_id, c.type, c.peer_id, c.unread, c.last_seq,
+    m.type AS m_type, m.payload AS m_payload, m.from_id AS m_from, m.time AS m_time,
+    u.nick, u.avatar, g.name AS group_name, g.avatar AS group_avatar
+  FROM im_conversations c
+  LEFT JOIN im_messages m ON m.seq = c.last_seq
+  LEFT JOIN im_users u ON c.type = 'C2C' AND u.user_id = c.peer_id
+  LEFT JOIN im_groups g ON c.type = 'GROUP' AND g.group_id = c.peer_id
+  WHERE c.owner = ?`
+
 export type ImStore = ReturnType<typeof createImStore>
 
 /** The IM service's statements over its tables, which the platform's migrations create. */
@@ -185,26 +195,8 @@ export function createImStore(db: Database, nowSeconds: () => number) {
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     ),
     lastInboxSeq: db.prepare<[string], { seq: number | null }>('SELECT max(seq) AS seq FROM im_inbox WHERE user_id = ?'),
-    conversations: db.prepare<[string], ConversationRow>(
-      `SELECT c.conversation_id, c.type, c.peer_id, c.unread, c.last_seq,
-         m.type AS m_type, m.payload AS m_payload, m.from_id AS m_from, m.time AS m_time,
-         u.nick, u.avatar, g.name AS group_name, g.avatar AS group_avatar
-       FROM im_conversations c
-       LEFT JOIN im_messages m ON m.seq = c.last_seq
-       LEFT JOIN im_users u ON c.type = 'C2C' AND u.user_id = c.peer_id
-       LEFT JOIN im_groups g ON c.type = 'GROUP' AND g.group_id = c.peer_id
-       WHERE c.owner = ? ORDER BY c.last_seq DESC, c.conversation_id`,
-    ),
-    conversation: db.prepare<[string, string], ConversationRow>(
-      `SELECT c.conversation_id, c.type, c.peer_id, c.unread, c.last_seq,
-         m.type AS m_type, m.payload AS m_payload, m.from_id AS m_from, m.time AS m_time,
-         u.nick, u.avatar, g.name AS group_name, g.avatar AS group_avatar
-       FROM im_conversations c
-       LEFT JOIN im_messages m ON m.seq = c.last_seq
-       LEFT JOIN im_users u ON c.type = 'C2C' AND u.user_id = c.peer_id
-       LEFT JOIN im_groups g ON c.type = 'GROUP' AND g.group_id = c.peer_id
-       WHERE c.owner = ? AND c.conversation_id = ?`,
-    ),
+    conversations: db.prepare<[string], ConversationRow>(`${conversationsOf} ORDER BY c.last_seq DESC, c.conversation_id`),
+    conversation: db.prepare<[string, string], ConversationRow>(`${conversationsOf} AND c.conversation_id = ?`),
     markRead: db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND conversation_id = ?'),
     unreadTotal: db.prepare<[string, string], { total: number | null }>(
       'SELECT sum(unread) AS total FROM im_conversations WHERE owner = ? AND conversation_id <> ?',

@@ -8,7 +8,7 @@ function bad(message: string): never {
   throw new ImError(ImErrorCode.badRequest, message)
 }
 
-export function isImID(value: unknown): value is string {
+function isImID(value: unknown): value is string {
   return typeof value === 'string' && ID_PATTERN.test(value)
 }
 

@@ -31,7 +31,7 @@ export function unitVector(p: LatLon): [number, number, number] {
 export const dotWithin = (km: number): number => Math.cos(Math.min(Math.PI, km / EARTH_RADIUS_KM))
 
 // a coarse grid of half-degree cells, indexed, so a nearby search reads only the cells around the driver
-export const CELL_DEGREES = 0.5
+const CELL_DEGREES = 0.5
 const CELL_COLUMNS = 1000
 
 export function cellOf(p: LatLon): number {

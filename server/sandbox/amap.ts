@@ -23,7 +23,7 @@ const bearingText = (a: LatLon, b: LatLon): string => {
 }
 
 /** A plausible road: the great circle, bent gently to one side, cut into 5–8 steps that share their ends. */
-export function drivingRoute(origin: LatLon, destination: LatLon) {
+function drivingRoute(origin: LatLon, destination: LatLon) {
   const straightKm = haversineKm(origin, destination)
   const stepCount = Math.min(8, Math.max(5, Math.round(straightKm / 150) + 5))
   // short city stretches at both ends, the long road split evenly between them

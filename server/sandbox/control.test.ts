@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testPlatform, type TestPlatform } from '../test-support.ts'
+import { describe, expect, it } from 'vitest'
+import { signedInPlatform, testPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
 let token: string
-beforeAll(async () => {
-  p = await testPlatform()
-  token = await p.login()
-})
-afterAll(() => p.close())
+signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 
 const control = async (url: string, payload?: unknown) =>
   (await p.app.inject({ method: 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) })).json()

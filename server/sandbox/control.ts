@@ -15,7 +15,7 @@ import { digest } from '../lib/secrets.ts'
 import { fullDateTime } from '../lib/time.ts'
 import { toYuan } from '../lib/money.ts'
 
-export const WECHAT_CODE_TTL_MS = 5 * 60_000
+const WECHAT_CODE_TTL_MS = 5 * 60_000
 
 const reviewSchema = object({ mobile: mobile(), decision: oneOf(['approve', 'reject'], 'decision 只能是 approve 或 reject') })
 const orderIdSchema = object({ id: id('缺少订单 id') })

@@ -161,7 +161,7 @@ const TIME_SORTS = {
 const WALK_TIME_INDEX_FROM = 2000
 
 // "nearby" is the loading places within this distance of the driver
-export const NEARBY_KM = 200
+const NEARBY_KM = 200
 // a page sorted by distance is found by widening rings until one holds the page
 const RINGS_KM = [30, 100, 300, 800, 2000]
 const SCAN_WHOLE_BELOW = 5000

@@ -38,7 +38,7 @@ export interface UserRow {
 export type Driver = UserRow & { role: 'driver' }
 
 /** Profile fields a driver may change one at a time. */
-export const profileFields = [
+const profileFields = [
   'avatar',
   'nickname',
   'gender',
@@ -56,7 +56,7 @@ export const profileFields = [
 export type ProfileField = (typeof profileFields)[number]
 export type ProfileChange = Partial<Record<ProfileField, string | number>>
 
-export const NEW_DRIVER_DEPOSIT_FEN = 50_000
+const NEW_DRIVER_DEPOSIT_FEN = 50_000
 
 export function usersRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
