@@ -1,24 +1,13 @@
 import { cityGroups } from '../db/cities.ts'
 import { unknownAgreement } from '../db/agreements.ts'
 import { SERVICE_USER_ID } from '../db/seed.ts'
+import { currentOffer } from '../domain/update-offer.ts'
 import { imUserId } from '../im-bridge.ts'
 import { fullDateTime } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
 import { parseList } from './present.ts'
 import { driverFamily, publicFamily } from './endpoint.ts'
 import { empty, id, object, oneOf, text } from './schema.ts'
-
-export interface UpdateOffer {
-  wgtUrl: string
-  androidWgtUrl: string
-  iosWgtUrl: string
-  version: string
-  method: number
-  des: string
-}
-
-export const NO_UPDATE: UpdateOffer = { wgtUrl: '', androidWgtUrl: '', iosWgtUrl: '', version: '', method: 0, des: '' }
-export const UPDATE_KEY = 'update_offer'
 
 const agreementSchema = object({ name: text({ max: 40 }) })
 const reviewsSchema = object({ to_id: id('用户参数错误'), type: oneOf([0, 1, 2], '评价类型参数错误', 0) })
@@ -33,10 +22,7 @@ export const publicContentApi = publicFamily((route) => {
 
   route({ path: '/api/Index/getaddresscity', schema: empty }, () => ok(cityGroups()))
 
-  route({ path: '/api/Update/get', schema: empty }, (_input, ctx) => {
-    const stored = ctx.repos.content.meta(UPDATE_KEY)
-    return ok(stored ? { ...NO_UPDATE, ...(JSON.parse(stored) as Partial<UpdateOffer>) } : NO_UPDATE)
-  })
+  route({ path: '/api/Update/get', schema: empty }, (_input, ctx) => ok(currentOffer(ctx.repos)))
 })
 
 /** Banners, notices, customer service, unread messages, call records and reviews of a user. */

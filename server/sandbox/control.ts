@@ -7,7 +7,7 @@ import { ReviewState } from '../db/states.ts'
 import { shipperCancel, shipperStep } from '../domain/orders.ts'
 import { publishOrder } from '../domain/publishing.ts'
 import { findPayment, settlePayment } from '../domain/payments.ts'
-import { NO_UPDATE, UPDATE_KEY, type UpdateOffer } from '../api/content.ts'
+import { currentOffer, offerUpdate } from '../domain/update-offer.ts'
 import { STATUS_TEXT } from '../api/present.ts'
 import { id, int, mobile, object, oneOf, raw, text, type Schema } from '../api/schema.ts'
 import { imUserId, PushCode } from '../im-bridge.ts'
@@ -129,10 +129,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/update', async (request, reply) => {
     const input = parse(updateSchema, request.body, reply)
     if (!input) return reply
-    const offer: UpdateOffer = { ...NO_UPDATE, ...input }
-    if (offer.wgtUrl) app.repos.content.setMeta(UPDATE_KEY, JSON.stringify(offer))
-    else app.repos.content.deleteMeta(UPDATE_KEY)
-    return { ok: true, offer: offer.wgtUrl ? offer : NO_UPDATE }
+    return { ok: true, offer: offerUpdate(app.repos, input) }
   })
 
   app.post('/sandbox/reset', async () => {
@@ -201,10 +198,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
       sms: repos.sms.recent().map((s) => ({ ...s, sent: fullDateTime(s.sent_at) })),
       payments: repos.wallet.pendingPayments().map((p) => ({ id: p.id, user_id: p.user_id, kind: p.kind, paytype: p.paytype, amount: toYuan(p.amount_fen), created: fullDateTime(p.created_at) })),
       events: [...app.imEvents].reverse().slice(0, 40).map((e) => ({ ...e, time: fullDateTime(e.at) })),
-      update: (() => {
-        const stored = repos.content.meta(UPDATE_KEY)
-        return stored ? (JSON.parse(stored) as UpdateOffer) : NO_UPDATE
-      })(),
+      update: currentOffer(repos),
     }
   })
 }
