@@ -33,8 +33,9 @@ export function decorateAuth(app: FastifyInstance): void {
 }
 
 /** The hook of every driver family: it names the request's driver, or answers code 401 itself. */
-export async function requireDriver(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function requireDriver(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const driver = request.server.authenticate(request)
-  if (!driver) return void reply.send(signedOut(request.headers.token ? '登录已过期，请重新登录' : '请先登录'))
+  // a reply sent here ends the request: the route's handler never runs
+  if (!driver) return reply.send(signedOut(request.headers.token ? '登录已过期，请重新登录' : '请先登录'))
   request.driver = driver
 }
