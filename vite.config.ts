@@ -4,11 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
+import { isQuietEnd } from './src/platform/quiet-ends.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-
-// errors a handler ends on by design: a request that got no reply, a failed GET or upload
-const quietEnds = new Set(['NoReplyError', 'RequestFailureError', 'UploadFailureError'])
 
 export default defineConfig({
   base: './',
@@ -44,8 +42,9 @@ export default defineConfig({
     // a file's first test also compiles the screens it opens: generous limits for a loaded machine
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // a handler that ends on a request without a reply is no failure
     onUnhandledError(error) {
-      if (quietEnds.has(error.name ?? '')) return false
+      if (isQuietEnd(error)) return false
     },
     projects: [
       {

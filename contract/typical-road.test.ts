@@ -1,11 +1,14 @@
-// The client's request layer against the real sandbox on a free port: one order from the hall to
-// its end, as the screens send it, and the sign-out on 401.
+// The client's endpoint catalogue and request layer against the real sandbox on a free port: one
+// order from the hall to its end, as the screens send it, and the sign-out on 401.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { installPlatform } from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
 import { request, succeeded } from '../src/config/request'
+import { orderApi } from '../src/config/api/order'
+import { userApi } from '../src/config/api/user'
+import { followSignedOut } from '../src/app/sign-in'
 import { buildApp } from '../server/app'
 import { nodeHttp } from './node-http'
 
@@ -47,44 +50,45 @@ afterAll(() => server.close())
 
 describe('the typical road at the API level', () => {
   it('signs in, finds an order, grabs it, carries it to the end and evaluates the shipper', async () => {
-    const login = await request.$POST('/api/User/login', { account: '13800000001', password: 'vd123456', type: 2 })
+    const login = await userApi.signIn('13800000001', 'vd123456')
     expect(succeeded(login)).toBe(true)
-    platform.storage.set('_token', login.data.userinfo.token)
+    platform.storage.set('_token', login.data.userinfo!.token)
 
-    await request.$POST('/api/User/dingw', { lat: 34.7466, lon: 113.6254 })
-    const hall = await request.$POST('/api/Order/driverorder', {
+    await userApi.reportPosition(34.7466, 113.6254)
+    const hall = await orderApi.hallPage({
       vehicle_id: 0, order_type: 0, sxtime: 0, from_province: '全国', from_city: '', from_area: '',
       to_province: '', to_city: '', to_area: '', pytype: 1, is_dy: 0, page: 1, limit: 3,
     })
-    expect(hall.data.list).toHaveLength(3)
-    expect(hall.data.count).toBeGreaterThan(3)
-    const id = hall.data.list[0].id
+    expect(hall.data!.list).toHaveLength(3)
+    expect(hall.data!.count).toBeGreaterThan(3)
+    const id = hall.data!.list[0].id
 
-    const detail = await request.$POST('/api/Order/getorderinfo', { id: String(id) })
+    const detail = await orderApi.detail(String(id))
     expect(detail.data).toMatchObject({ id, status: 1 })
 
-    const grab = await request.$POST('/api/Order/driverjd', { order_id: String(id) })
+    const grab = await orderApi.grab(String(id))
     expect(grab).toMatchObject({ code: 1 })
-    const again = await request.$POST('/api/Order/driverjd', { order_id: String(id) })
+    const again = await orderApi.grab(String(id))
     expect(again.code).toBe(0)
 
-    const status = async () => (await request.$POST('/api/Order/getorderinfo', { id: String(id) })).data.status
-    expect(succeeded(await request.$POST('/api/Order/saveorderstatus', { order_id: id, status: '3' }))).toBe(true)
+    const status = async () => (await orderApi.detail(String(id))).data.status
+    expect(succeeded(await orderApi.setStatus(id, '3'))).toBe(true)
     expect(await status()).toBe(3)
     await control('/sandbox/orders/advance', { id })
     expect(await status()).toBe(4)
-    expect(succeeded(await request.$POST('/api/Order/saveorderstatus', { order_id: id, status: '5' }))).toBe(true)
+    expect(succeeded(await orderApi.setStatus(id, '5'))).toBe(true)
     await control('/sandbox/orders/advance', { id })
     expect(await status()).toBe(6)
 
-    const review = await request.$POST('/api/Order/devaluate', { order_id: String(id), remark: '顺利', remarkimages: '', xj: 5 })
+    const review = await orderApi.evaluate({ order_id: String(id), remark: '顺利', remarkimages: '', xj: 5 })
     expect(succeeded(review)).toBe(true)
-    const completed = await request.$POST('/api/Order/drivermyorder', { status: 2 })
-    expect(completed.data.map((order: { id: number }) => order.id)).toContain(id)
-    expect(completed.data.find((order: { id: number }) => order.id === id).is_dpingjia).toBe(2)
+    const completed = await orderApi.mine(2)
+    expect(completed.data.map((order) => order.id)).toContain(id)
+    expect(completed.data.find((order) => order.id === id)!.is_dpingjia).toBe(2)
   })
 
   it('a reply of 401 to a stale token drops the login state and never reaches the caller', async () => {
+    const stopFollowing = followSignedOut()
     platform.storage.set('_token', 'stale')
     platform.storage.set('_user', { id: 1 })
     let heard = false
@@ -94,5 +98,6 @@ describe('the typical road at the API level', () => {
     expect(platform.storage.get('_token')).toBe('')
     expect(platform.storage.get('_user')).toBe('')
     expect(heard).toBe(false)
+    stopFollowing()
   })
 })

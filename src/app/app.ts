@@ -1,10 +1,12 @@
-// The app object: launch, show and hide.
+// The app object: launch, show and hide; and what start-up wires before the first screen.
 import { platform } from '@/platform'
-import { StorageKey } from '@/config/storage-keys'
-import { SIGN_IN_ROUTE } from '@/config/request'
 import { push } from '@/runtime/navigator'
+import { installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
 import { setupIm } from './im'
+import { asRouteUrl, routeTable, to } from './routes'
+import { session } from './session'
+import { followSignedOut } from './sign-in'
 
 /** Acts once on the link another app opened the client with: scheme, "//", route and query. */
 export function openDeepLink(): void {
@@ -13,8 +15,13 @@ export function openDeepLink(): void {
   platform.app.clearLaunchArgs()
   const route = link.split('//')[1]
   if (route === undefined) return
-  const signedIn = !!platform.storage.get(StorageKey.loginToken) && platform.storage.get(StorageKey.reviewState) == 1
-  push(signedIn ? '/' + route : SIGN_IN_ROUTE)
+  if (!(session.token() && session.approved())) {
+    push(to.signIn())
+    return
+  }
+  // a link to no screen opens nothing
+  const url = asRouteUrl('/' + route)
+  if (url) push(url)
 }
 
 export const appHooks: AppHooks = {
@@ -28,4 +35,10 @@ export const appHooks: AppHooks = {
     setTimeout(openDeepLink, 10)
   },
   onHide() {},
+}
+
+/** Hands the runtime the route table and answers every 401 reply. Returns the way to undo it. */
+export function wireApp(): () => void {
+  installRoutes(routeTable)
+  return followSignedOut()
 }

@@ -1,31 +1,20 @@
 // The IM client of the app: set up once at launch, signed in by each IM login, and the app-wide
-// reaction to the review-decision push codes. Screens listen through `onImMessages`.
-import { reactive } from 'vue'
+// reaction to the review-decision push codes. Screens listen through `useImMessages`.
 import { platform } from '@/platform'
 import type { ImClient, ImEvent, ImListener, ImMessage } from '@/platform'
 import { settings } from '@/config/settings'
-// the request client signs the IM client out on a 401; the two meet only inside functions
-import { request, SIGN_IN_ROUTE, succeeded } from '@/config/request'
-import { StorageKey } from '@/config/storage-keys'
-import type { UserInfo } from '@/config/api/user'
+import { succeeded } from '@/config/request'
+import { userApi, type UserInfo } from '@/config/api/user'
 import { relaunch, replace } from '@/runtime/navigator'
 import { toast } from '@/runtime/ui'
 import { onLoad, onUnload } from '@/runtime/lifecycle'
-import { emitAppEvent } from './events'
 import { createEventMemory, messagesOf, PushCode, PUSH_SENDER } from './push-codes'
-
-export const HOME_ROUTE = '/pages/index/index'
-export const REVIEW_ROUTE = '/pages/login_xxsh/login_xxsh'
-
-/** The signed-in IM user, readable by every screen. */
-export const imCredentials = reactive({ userID: '', userSig: '' })
+import { to } from './routes'
+import { session } from './session'
 
 let client: ImClient | null = null
 
-export function imClient(): ImClient | null {
-  return client
-}
-
+/** Every platform user's IM user: "vdr_" and the user's id. */
 export function imUserId(id: number | string): string {
   return 'vdr_' + id
 }
@@ -39,34 +28,31 @@ function onAppMessages(event: ImEvent<ImMessage[]>): void {
     if (message.from !== PUSH_SENDER) continue
     if (message.cloudCustomData === PushCode.approved) {
       toast('审核已通过')
-      platform.storage.set(StorageKey.reviewState, 1)
-      setTimeout(() => relaunch(HOME_ROUTE), 1000)
+      session.setReviewState(1)
+      setTimeout(() => relaunch(to.home()), 1000)
     } else if (message.cloudCustomData === PushCode.rejected) {
       toast('审核被驳回')
-      platform.storage.set(StorageKey.reviewState, 0)
-      setTimeout(() => replace(REVIEW_ROUTE), 1000)
+      session.setReviewState(0)
+      setTimeout(() => replace(to.qualificationReview()), 1000)
     }
   }
 }
 
 function onKickedOut(): void {
   toast('您被踢下线', { icon: 'error' })
-  relaunch(SIGN_IN_ROUTE)
+  relaunch(to.signIn())
 }
 
 /** Creates the IM client and subscribes the app's own listeners. Called once from launch. */
 export function setupIm(): void {
   client = platform.im.create({ SDKAppID: settings.imAppId, serverUrl: settings.imServer })
-  imCredentials.userID = ''
-  imCredentials.userSig = ''
   client.on<ImMessage[]>('messageReceived', onAppMessages)
-  client.on('ready', () => emitAppEvent('isSDKReady', { isSDKReady: true }))
   client.on('kickedOut', onKickedOut)
 }
 
 async function fetchSignature(userID: string): Promise<string> {
-  const reply = await request.$POST<{ userSig: string }>(settings.imSignatureProvider, { userID })
-  if (!succeeded(reply) || typeof reply.data?.userSig !== 'string') throw new Error(String(reply.msg ?? '签名获取失败'))
+  const reply = await userApi.imSignature(userID)
+  if (!succeeded(reply) || reply.data.userSig === '') throw new Error(String(reply.msg ?? '签名获取失败'))
   return reply.data.userSig
 }
 
@@ -81,10 +67,7 @@ async function loginAs(user: UserInfo): Promise<void> {
   const userID = imUserId(user.id)
   try {
     const userSig = await fetchSignature(userID)
-    imCredentials.userID = userID
-    imCredentials.userSig = userSig
-    // the auto sign-in looks for this key; it holds the IM user, never the signature
-    platform.storage.set(StorageKey.token, userID)
+    session.markImUser(userID)
     const result = await im.login({ userID, userSig })
     if (!result.ok) {
       console.warn('IM login-failed#error:' + result.message)

@@ -3,21 +3,18 @@
 // It carries a share ticket instead, read-only and limited to the one id, issued by the server.
 import { platform } from '@/platform'
 import type { ShareCard, ShareScene } from '@/platform'
-import { request, succeeded } from '@/config/request'
+import { succeeded } from '@/config/request'
+import { contentApi, type ShareKind } from '@/config/api/content'
 import { settings } from '@/config/settings'
 import logo from '@/static/images/logo.png'
-
-/** 1: a route subscription (from the order hall); 2: an order (from the order detail). */
-export type ShareKind = 1 | 2
 
 export const SHARE_TITLE = 'Vandoro分享'
 
 /** A ticket for the share page, or '' when none can be had (refused, no reply). */
 async function shareTicket(kind: ShareKind, id: number | string): Promise<string> {
   try {
-    const reply = await request.$POST<{ ticket?: unknown }>('/api/Share/ticket', { id, type: kind })
-    const ticket = succeeded(reply) ? reply.data?.ticket : ''
-    return typeof ticket === 'string' ? ticket : ''
+    const reply = await contentApi.shareTicket(kind, id)
+    return succeeded(reply) ? reply.data.ticket : ''
   } catch {
     // a request without a reply ends here: the link goes out without a ticket
     return ''

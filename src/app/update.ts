@@ -1,20 +1,9 @@
 // The two-phase package update: a resource package is downloaded silently and installed at the next
 // launch; an installer is offered in a dialog. The settings screen runs it on demand (manual).
 import { platform } from '@/platform'
-import { request } from '@/config/request'
+import { contentApi, type UpdateInfo } from '@/config/api/content'
 import { StorageKey } from '@/config/storage-keys'
 import { modal, showLoading, toast } from '@/runtime/ui'
-
-export interface UpdateInfo {
-  wgtUrl: string
-  androidWgtUrl: string
-  iosWgtUrl: string
-  version: string
-  method: number | string
-  des: string
-  /** When given, a downloaded package is used only if its SHA-256 (hex) matches. */
-  sha256?: string
-}
 
 interface UpdateRecord {
   completed: boolean
@@ -43,16 +32,11 @@ function trusted(url: string): boolean {
   return url.startsWith('https:') || url.startsWith(platform.app.origin + '/')
 }
 
-async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
 async function fetchPackage(url: string, info: UpdateInfo): Promise<Blob | null> {
   if (!trusted(url)) return null
   const result = await platform.http.download(url, 60_000)
   if (!result.ok || result.status !== 200) return null
-  if (info.sha256 && (await sha256Hex(result.blob)) !== info.sha256.toLowerCase()) return null
+  if (info.sha256 && (await platform.app.sha256(result.blob)) !== info.sha256.toLowerCase()) return null
   return result.blob
 }
 
@@ -71,7 +55,7 @@ async function downloadForNextLaunch(info: UpdateInfo): Promise<void> {
 }
 
 async function offerInstaller(info: UpdateInfo): Promise<void> {
-  const forced = info.method == 1
+  const forced = info.method === 1
   const answer = await modal({
     title: '发现新版本',
     content: info.des,
@@ -94,10 +78,10 @@ async function offerInstaller(info: UpdateInfo): Promise<void> {
 
 async function checkForUpdate(manual: boolean): Promise<void> {
   const installed = platform.app.version
-  const reply = await request.$POST<UpdateInfo>('/api/Update/get')
+  const reply = await contentApi.update()
   const info = reply.data
-  if (!info || typeof info !== 'object') return
-  if (!info.wgtUrl || !isNewer(installed, String(info.version ?? ''))) {
+  if (!info) return
+  if (!info.wgtUrl || !isNewer(installed, info.version)) {
     if (manual) toast('已经是最新版本')
     return
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { request, succeeded } from './request'
-import { uploadFile } from '@/utils/tools'
+import { contentApi } from '@/config/api/content'
 import { hideLoading, showLoading } from '@/runtime/ui'
 
 let h: Harness
@@ -123,12 +123,12 @@ describe('sign-out on 401', () => {
   })
 })
 
-describe('uploadFile', () => {
+describe('the image upload', () => {
   const file = () => h.platform.media.makeFile('photo.jpg')
 
   it('sends the image in the field "file" with the token header and gives the full URL', async () => {
     h.platform.http.reply('/api/Common/upload', { code: 1, msg: '上传成功', data: { fullurl: 'http://sandbox.test/uploads/a.jpg' } })
-    await expect(uploadFile(file())).resolves.toBe('http://sandbox.test/uploads/a.jpg')
+    await expect(contentApi.uploadImage(file())).resolves.toBe('http://sandbox.test/uploads/a.jpg')
     const sent = h.platform.http.requests.at(-1)!
     expect(sent).toMatchObject({ kind: 'upload', field: 'file', headers: { token: 'tk' } })
   })
@@ -139,7 +139,7 @@ describe('uploadFile', () => {
     ['a body that is not JSON', { status: 413, bodyText: 'too large' }],
   ])('fails without a value on %s', async (_case, spec) => {
     h.platform.http.reply('/api/Common/upload', spec as never)
-    await expect(uploadFile(file())).rejects.toMatchObject({ name: 'UploadFailureError' })
+    await expect(contentApi.uploadImage(file())).rejects.toMatchObject({ name: 'UploadFailureError' })
     expect(h.platform.storage.get('_token')).toBe('tk')
   })
 })

@@ -1,48 +1,67 @@
-// The one way to the platform server. A reply is delivered by its envelope `code` only (the HTTP
-// status is never examined); code 401 signs the driver out and the caller never hears back.
+// The one way to the platform server: $GET, $POST, $POSTDATA and the image upload $UPLOAD, all
+// through the platform's HTTP port with one header builder. A reply is delivered by its envelope
+// `code` only (the HTTP status is never examined); code 401 raises `signedOut`, which the app
+// answers, and the caller never hears back. Screens call the typed functions of config/api/.
 import { platform } from '@/platform'
-import type { HttpResult } from '@/platform'
-import { NoReplyError, RequestFailureError } from '@/runtime/hook-errors'
-import { relaunch } from '@/runtime/navigator'
-import { imLogout } from '@/app/im'
+import type { HttpResult, LocalFile } from '@/platform'
+import { NoReplyError, RequestFailureError, UploadFailureError } from '@/platform/quiet-ends'
 import { paramsToStr } from '@/utils/tools'
 import { settings } from './settings'
 import { StorageKey } from './storage-keys'
 import { logReply } from './redact'
 
 export const TIMEOUT_MS = 60_000
-export const SIGN_IN_ROUTE = '/pages/login/login-2'
 
 /** The server's reply envelope; `code` 1 is success, compared loosely ("1" counts). */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T> {
   code: number | string
-  msg: string
+  /** the text for the driver; absent when the server left it out */
+  msg?: string
   data: T
 }
 
 /** True for a successful reply. A body that was not JSON (a text) is never a success. */
-export function succeeded(reply: ApiResponse | string): boolean {
+export function succeeded(reply: ApiResponse<unknown> | string): boolean {
   return typeof reply === 'object' && reply !== null && reply.code == 1
 }
 
+const signedOutListeners = new Set<() => void>()
+
+/** Called once for every reply with code 401. Returns the way to stop listening. */
+export function onSignedOut(listener: () => void): () => void {
+  signedOutListeners.add(listener)
+  return () => signedOutListeners.delete(listener)
+}
+
+const noReplies = new WeakSet<object>()
+
 // Reading any field of it ends the handler quietly: the steps before the first read have run.
-function noReply(path: string): ApiResponse {
-  return new Proxy(Object.create(null), {
+function noReply(path: string): ApiResponse<never> {
+  const value = new Proxy(Object.create(null), {
     get(_target, key) {
       // awaiting the value looks for `then`; it must find nothing
       if (key === 'then') return undefined
       throw new NoReplyError(path)
     },
-  }) as ApiResponse
+  })
+  noReplies.add(value)
+  return value
+}
+
+/** Whether a delivered value is the no-reply value (for code that passes replies on unread). */
+export function isNoReply(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && noReplies.has(value)
 }
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function headers(): Record<string, string> {
+// the stored login token goes with every request and upload; '' when nobody is signed in
+function headers(withJsonType: boolean): Record<string, string> {
   const token = platform.storage.get(StorageKey.loginToken)
-  return { 'content-Type': 'application/json', token: typeof token === 'string' ? token : String(token) }
+  const tokenHeader = { token: typeof token === 'string' ? token : String(token) }
+  return withJsonType ? { 'content-Type': 'application/json', ...tokenHeader } : tokenHeader
 }
 
 function parse(bodyText: string): unknown {
@@ -54,45 +73,37 @@ function parse(bodyText: string): unknown {
 }
 
 function isSignedOut(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as ApiResponse).code == 401
+  return typeof body === 'object' && body !== null && (body as ApiResponse<unknown>).code == 401
 }
 
-/** Drops the login state, signs the IM client out and returns to the sign-in screen. */
-export function signOutOn401(): void {
-  platform.storage.remove(StorageKey.loginToken)
-  platform.storage.remove(StorageKey.user)
-  imLogout()
-  setTimeout(() => relaunch(SIGN_IN_ROUTE), 1000)
-}
-
-function deliver(path: string, result: Extract<HttpResult, { ok: true }>): Promise<ApiResponse> {
+function deliver(path: string, result: Extract<HttpResult, { ok: true }>): Promise<ApiResponse<unknown>> {
   const body = parse(result.bodyText)
   logReply(path, body)
   if (isSignedOut(body)) {
-    signOutOn401()
+    for (const listener of [...signedOutListeners]) listener()
     return never()
   }
-  return Promise.resolve(body as ApiResponse)
+  return Promise.resolve(body as ApiResponse<unknown>)
 }
 
-async function send(method: 'GET' | 'POST', path: string, payload: { query?: object; body?: object }) {
+function send(method: 'GET' | 'POST', path: string, payload: { query?: object; body?: object }) {
   return platform.http.request({
     url: settings.apiBase + path,
     method,
-    headers: headers(),
+    headers: headers(true),
     query: payload.query as Record<string, unknown> | undefined,
     body: payload.body,
     timeoutMs: TIMEOUT_MS,
   })
 }
 
-async function $GET<T = any>(path: string, query?: Record<string, unknown>): Promise<ApiResponse<T>> {
+async function $GET(path: string, query?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
   const result = await send('GET', path, { query })
   if (!result.ok) throw new RequestFailureError(path, result.error)
   return deliver(path, result)
 }
 
-async function $POST<T = any>(path: string, body?: object): Promise<ApiResponse<T>> {
+async function $POST(path: string, body?: object): Promise<ApiResponse<unknown>> {
   const result = await send('POST', path, { body })
   if (!result.ok) {
     console.error('请求失败', path, result.error.errMsg)
@@ -101,7 +112,7 @@ async function $POST<T = any>(path: string, body?: object): Promise<ApiResponse<
   return deliver(path, result)
 }
 
-async function $POSTDATA<T = any>(path: string, params?: Record<string, unknown>): Promise<ApiResponse<T>> {
+async function $POSTDATA(path: string, params?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
   const result = await send('POST', path + paramsToStr(params), {})
   if (!result.ok) {
     console.error('请求失败', path, result.error.errMsg)
@@ -110,6 +121,26 @@ async function $POSTDATA<T = any>(path: string, params?: Record<string, unknown>
   return deliver(path, result)
 }
 
-export const request = { $GET, $POST, $POSTDATA }
+/**
+ * Sends one file as a multipart form (field "file") with the token header alone. The parsed reply
+ * is delivered whatever its code, 401 included (an upload signs nobody out); no reply or a body
+ * that is not JSON rejects quietly.
+ */
+async function $UPLOAD(path: string, file: LocalFile): Promise<ApiResponse<unknown>> {
+  const result = await platform.http.upload({
+    url: settings.apiBase + path,
+    file,
+    field: 'file',
+    headers: headers(false),
+    timeoutMs: TIMEOUT_MS,
+  })
+  if (!result.ok) throw new UploadFailureError(result.error.errMsg)
+  const body = parse(result.bodyText)
+  logReply(path, body)
+  if (typeof body !== 'object' || body === null) throw new UploadFailureError('reply is not JSON')
+  return body as ApiResponse<unknown>
+}
+
+export const request = { $GET, $POST, $POSTDATA, $UPLOAD }
 
 export type Request = typeof request

@@ -136,6 +136,8 @@ export interface AppPort {
   /** Keeps a downloaded file in the app's persistent file area; its saved path, or '' on failure. */
   saveFile(blob: Blob, name: string): Promise<string>
   removeFile(path: string): Promise<boolean>
+  /** The SHA-256 of a file's content, in lower-case hex (a downloaded package is checked by it). */
+  sha256(blob: Blob): Promise<string>
   install(path: string, options: { force: boolean }): Promise<boolean>
   restart(): void
   openUrl(url: string): void

@@ -1,8 +1,8 @@
 // Starts the app object and connects the phone's app events to it and to the visible page.
 import { platform } from '@/platform'
 import { runHook } from './hook-errors'
-import { back, currentPage, relaunch, showCurrent } from './navigator'
-import { ENTRY_ROUTE } from './routes'
+import { back, currentPage, relaunch, showCurrent, type RouteUrl } from './navigator'
+import { entryRoute } from './routes'
 
 export interface AppHooks {
   /** Once per start. */
@@ -14,7 +14,7 @@ export interface AppHooks {
 
 export function startApp(hooks: AppHooks): void {
   runHook(() => hooks.onLaunch())
-  relaunch(ENTRY_ROUTE)
+  relaunch(entryRoute() as RouteUrl)
   runHook(() => hooks.onShow())
   attachAppEvents(hooks)
 }

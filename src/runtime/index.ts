@@ -1,7 +1,8 @@
 export { onLoad, onShow, onReady, onUnload, onPullDownRefresh, onReachBottom, usePage } from './lifecycle'
 export type { PageHandle } from './lifecycle'
 export { push, replace, relaunch, switchTab, back, currentPage, pageStack } from './navigator'
-export type { Query } from './navigator'
+export type { Query, RouteUrl } from './navigator'
+export { getRect, type Rect } from './page-elements'
 export {
   toast,
   showLoading,

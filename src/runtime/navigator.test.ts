@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
-import { back, push, relaunch, replace, switchTab } from './navigator'
+import { back, push, relaunch, replace, switchTab, type RouteUrl } from './navigator'
 import { setTitle } from './ui'
-import { findRoute, routes } from './routes'
 
 // Pages that write every hook they get into one log.
 const { log, recorder } = vi.hoisted(() => {
@@ -38,6 +37,9 @@ vi.mock('@/pages/xieyi/xieyi.vue', () => recorder('agreement'))
 
 let h: Harness
 
+// a link from outside may name a screen that does not exist
+const unknown = (url: string) => url as RouteUrl
+
 async function open(step: () => unknown): Promise<void> {
   log.length = 0
   step()
@@ -50,21 +52,6 @@ beforeEach(async () => {
 })
 
 afterEach(() => h.unmount())
-
-describe('route table', () => {
-  it('holds the 44 routes in order, with their flags', () => {
-    expect(routes).toHaveLength(44)
-    expect(routes[0].path).toBe('/pages/login/login-2')
-    expect(routes[43].path).toBe('/pages/user_reviews/user_reviews')
-    expect(routes.filter((route) => route.isTabBar).map((route) => route.path)).toEqual([
-      '/pages/index/index',
-      '/pages/ydb/ydb',
-      '/pages/user/user',
-    ])
-    expect(findRoute('pages/ydb/ydb')).toMatchObject({ pullDownRefresh: true, isQuit: true, title: '运单列表' })
-    expect(findRoute('/pages/TUI-Chat/chat')).toMatchObject({ ownTopBar: true, title: '' })
-  })
-})
 
 describe('navigator', () => {
   it('dispatches load (query as texts), show and ready, and shows the page below on back', async () => {
@@ -110,9 +97,9 @@ describe('navigator', () => {
   })
 
   it.each([
-    ['push', () => push('/pages/nowhere/nowhere')],
-    ['replace', () => replace('/pages/nowhere')],
-    ['relaunch', () => relaunch('/pages/user_sz/user_sz_x')],
+    ['push', () => push(unknown('/pages/nowhere/nowhere'))],
+    ['replace', () => replace(unknown('/pages/nowhere'))],
+    ['relaunch', () => relaunch(unknown('/pages/user_sz/user_sz_x'))],
     ['switch tab to a non-tab route', () => switchTab('/pages/user_sz/user_sz')],
   ])('%s to a route that is not in the table opens nothing', async (_name, step) => {
     await open(step)

@@ -8,6 +8,15 @@ export type HookName = 'load' | 'show' | 'ready' | 'unload' | 'pullDownRefresh' 
 
 export type Query = Record<string, string>
 
+/**
+ * The app names its routes here by declaration merging (app/routes.ts), so that a wrong path is a
+ * compile error; until then any text passes. A route URL is a path, optionally with a query.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+export type RouteUrl = RouteRegister extends { url: infer Url extends string } ? Url : string
+
 type HookFn = (arg?: any) => unknown
 
 export interface PageInstance {
@@ -139,16 +148,16 @@ function resolve(url: string): { route: RouteRecord; query: Query } | undefined 
 }
 
 /** Opens the route on top of the current page. A tab route is switched to instead. */
-export function push(url: string): boolean {
+export function push(url: RouteUrl): boolean {
   const target = resolve(url)
   if (!target) return false
-  if (target.route.isTabBar) return switchTab(target.route.path)
+  if (target.route.isTabBar) return showTab(target.route.path)
   state.pages.push(createPage(target.route, target.query))
   return true
 }
 
 /** Closes the current page and opens the route in its place. */
-export function replace(url: string): boolean {
+export function replace(url: RouteUrl): boolean {
   const target = resolve(url)
   if (!target) return false
   if (target.route.isTabBar) {
@@ -157,7 +166,7 @@ export function replace(url: string): boolean {
       unload(top)
       state.pages.pop()
     }
-    return switchTab(target.route.path)
+    return showTab(target.route.path)
   }
   const top = currentPage()
   if (top) {
@@ -169,7 +178,7 @@ export function replace(url: string): boolean {
 }
 
 /** Closes every page and opens the route; a tab route shows with the tab bar. */
-export function relaunch(url: string): boolean {
+export function relaunch(url: RouteUrl): boolean {
   const target = resolve(url)
   if (!target) return false
   closeAll()
@@ -180,7 +189,11 @@ export function relaunch(url: string): boolean {
 }
 
 /** Closes every page that is not a tab page and shows the tab page (created on first use). */
-export function switchTab(url: string): boolean {
+export function switchTab(url: RouteUrl): boolean {
+  return showTab(url)
+}
+
+function showTab(url: string): boolean {
   const { path } = parseUrl(url)
   const route = findRoute(path)
   if (!route || !route.isTabBar) return false

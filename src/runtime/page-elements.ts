@@ -6,9 +6,21 @@ export function registerPageElement(pageId: number, element: HTMLElement | null)
   else elements.delete(pageId)
 }
 
-export function measure(pageId: number, selector: string): { width: number; height: number; top: number; left: number } {
+export function measure(pageId: number, selector: string): Rect {
   const found = elements.get(pageId)?.querySelector(selector)
   if (!found) return { width: 0, height: 0, top: 0, left: 0 }
   const rect = found.getBoundingClientRect()
   return { width: rect.width, height: rect.height, top: rect.top, left: rect.left }
+}
+
+export interface Rect {
+  width: number
+  height: number
+  top: number
+  left: number
+}
+
+/** The layout rectangle of the first element of the page that matches the selector (zero when none). */
+export function getRect(selector: string, page: { readonly id: number }): Promise<Rect> {
+  return Promise.resolve(measure(page.id, selector))
 }

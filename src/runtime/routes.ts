@@ -1,4 +1,5 @@
-// The 44 screens in their fixed order. A route's file is the route: /pages/a/b is pages/a/b.vue.
+// The route table the app hands over at start-up (installRoutes). The runtime knows no screen of its
+// own: until a table is installed every route is unknown and opens nothing.
 import type { Component } from 'vue'
 
 export interface RouteRecord {
@@ -14,407 +15,6 @@ export interface RouteRecord {
   load: () => Promise<{ default: Component }>
 }
 
-export const routes: RouteRecord[] = [
-  {
-    path: '/pages/login/login-2',
-    title: '登录',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: true,
-    isTabBar: false,
-    load: () => import('../pages/login/login-2.vue'),
-  },
-  {
-    path: '/pages/login/login_cxdl',
-    title: '找回密码',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/login/login_cxdl.vue'),
-  },
-  {
-    path: '/pages/index/index',
-    title: '首页',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: true,
-    isTabBar: true,
-    load: () => import('../pages/index/index.vue'),
-  },
-  {
-    path: '/pages/index/chengshi',
-    title: '选择城市',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/index/chengshi.vue'),
-  },
-  {
-    path: '/pages/login/login',
-    title: '注册',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/login/login.vue'),
-  },
-  {
-    path: '/pages/ydb/ydb',
-    title: '运单列表',
-    pullDownRefresh: true,
-    ownTopBar: false,
-    isQuit: true,
-    isTabBar: true,
-    load: () => import('../pages/ydb/ydb.vue'),
-  },
-  {
-    path: '/pages/user/user',
-    title: '个人中心',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: true,
-    isTabBar: true,
-    load: () => import('../pages/user/user.vue'),
-  },
-  {
-    path: '/pages/user_grzx/user_grzx',
-    title: '个人信息',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_grzx/user_grzx.vue'),
-  },
-  {
-    path: '/pages/user_sz/user_sz',
-    title: '设置',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_sz/user_sz.vue'),
-  },
-  {
-    path: '/pages/user_wdzj/user_wdzj',
-    title: '我的战绩',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_wdzj/user_wdzj.vue'),
-  },
-  {
-    path: '/pages/user_wdcl/user_wdcl',
-    title: '我的车辆',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_wdcl/user_wdcl.vue'),
-  },
-  {
-    path: '/pages/user_yhk/user_yhk',
-    title: '银行卡',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_yhk/user_yhk.vue'),
-  },
-  {
-    path: '/pages/user_yhk/addCard',
-    title: '添加银行卡',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_yhk/addCard.vue'),
-  },
-  {
-    path: '/pages/driver/wdcl_add/wdcl_add',
-    title: '添加车辆',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/wdcl_add/wdcl_add.vue'),
-  },
-  {
-    path: '/pages/user_wdqb/user_wdqb',
-    title: '我的钱包',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_wdqb/user_wdqb.vue'),
-  },
-  {
-    path: '/pages/driver/wdqb_jymx/wdqb_jymx',
-    title: '交易明细',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/wdqb_jymx/wdqb_jymx.vue'),
-  },
-  {
-    path: '/pages/driver/wdqb_tx/wdqb_tx',
-    title: '提现',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/wdqb_tx/wdqb_tx.vue'),
-  },
-  {
-    path: '/pages/driver/wdqb_cz/wdqb_cz',
-    title: '充值',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/wdqb_cz/wdqb_cz.vue'),
-  },
-  {
-    path: '/pages/user_notice/user_notice',
-    title: '消息详情',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_notice/user_notice.vue'),
-  },
-  {
-    path: '/pages/driver/ydb_dzh/ydb_dzh',
-    title: '待装货',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/ydb_dzh/ydb_dzh.vue'),
-  },
-  {
-    path: '/pages/driver/luxiantu',
-    title: '路线图',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/luxiantu.vue'),
-  },
-  {
-    path: '/pages/driver/ydb_ywc/ydb_ywc',
-    title: '已完成',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/ydb_ywc/ydb_ywc.vue'),
-  },
-  {
-    path: '/pages/driver/ydb_yqx/ydb_yqx',
-    title: '已取消',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/ydb_yqx/ydb_yqx.vue'),
-  },
-  {
-    path: '/pages/driver/bundle/order_qxdd/order_qxdd',
-    title: '取消订单',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/bundle/order_qxdd/order_qxdd.vue'),
-  },
-  {
-    path: '/pages/driver/bundle/order_ddqxcg/order_ddqxcg',
-    title: '订单取消成功',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/bundle/order_ddqxcg/order_ddqxcg.vue'),
-  },
-  {
-    path: '/pages/driver/ydb_ysz/ydb_ysz',
-    title: '运送中',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/ydb_ysz/ydb_ysz.vue'),
-  },
-  {
-    path: '/pages/driver/ydb_dzf/ydb_dzf',
-    title: '待支付',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/ydb_dzf/ydb_dzf.vue'),
-  },
-  {
-    path: '/pages/index_jddt/index_jddt',
-    title: '接单大厅',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/index_jddt/index_jddt.vue'),
-  },
-  {
-    path: '/pages/driver/order_ddxq/order_ddxq',
-    title: '订单详情',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/order_ddxq/order_ddxq.vue'),
-  },
-  {
-    path: '/pages/driver/bundle/fx_wxym/fx_wxym',
-    title: 'Vandoro',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/bundle/fx_wxym/fx_wxym.vue'),
-  },
-  {
-    path: '/pages/driver/bundle/jd_dylx/jd_dylx',
-    title: '新增订阅线路',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/driver/bundle/jd_dylx/jd_dylx.vue'),
-  },
-  {
-    path: '/pages/login_xxsh/login_xxsh',
-    title: '信息审核',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/login_xxsh/login_xxsh.vue'),
-  },
-  {
-    path: '/pages/xieyi/xieyi',
-    title: '协议',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/xieyi/xieyi.vue'),
-  },
-  {
-    path: '/pages/user/grzc_xgmm/grzc_xgmm',
-    title: '验证手机号',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user/grzc_xgmm/grzc_xgmm.vue'),
-  },
-  {
-    path: '/pages/user/xgmm_dlmm/xgmm_dlmm',
-    title: '设置登录密码',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user/xgmm_dlmm/xgmm_dlmm.vue'),
-  },
-  {
-    path: '/pages/user/grzx_bjnc/grzx_bjnc',
-    title: '编辑昵称',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user/grzx_bjnc/grzx_bjnc.vue'),
-  },
-  {
-    path: '/pages/user/sos_contact/sos_contact',
-    title: '修改紧急联系人',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user/sos_contact/sos_contact.vue'),
-  },
-  {
-    path: '/pages/user/identity_card/identity_card',
-    title: '修改身份证号',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user/identity_card/identity_card.vue'),
-  },
-  {
-    path: '/pages/TUI-Conversation/conversation/conversation',
-    title: '消息',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/TUI-Conversation/conversation/conversation.vue'),
-  },
-  {
-    path: '/pages/TUI-Chat/chat',
-    title: '',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/TUI-Chat/chat.vue'),
-  },
-  {
-    path: '/pages/TUI-Conversation/create-conversation/create',
-    title: '',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/TUI-Conversation/create-conversation/create.vue'),
-  },
-  {
-    path: '/pages/TUI-Group/create-group/create',
-    title: '',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/TUI-Group/create-group/create.vue'),
-  },
-  {
-    path: '/pages/TUI-Group/join-group/join',
-    title: '',
-    pullDownRefresh: false,
-    ownTopBar: true,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/TUI-Group/join-group/join.vue'),
-  },
-  {
-    path: '/pages/user_reviews/user_reviews',
-    title: '全部评价',
-    pullDownRefresh: false,
-    ownTopBar: false,
-    isQuit: false,
-    isTabBar: false,
-    load: () => import('../pages/user_reviews/user_reviews.vue'),
-  },
-]
-
-export const ENTRY_ROUTE = '/pages/login/login-2'
-
 export interface TabItem {
   text: string
   path: string
@@ -422,27 +22,38 @@ export interface TabItem {
   icon: string
 }
 
-export const tabBar: {
+export interface TabBar {
   color: string
   selectedColor: string
   backgroundColor: string
   height: number
   items: TabItem[]
-} = {
-  color: '#B7B9BC',
-  selectedColor: '#2F70FE',
-  backgroundColor: '#FFFFFF',
-  height: 50,
-  items: [
-    { text: '首页', path: '/pages/index/index', icon: 'tab_home' },
-    { text: '运单列表', path: '/pages/ydb/ydb', icon: 'tab_ydb' },
-    { text: '个人中心', path: '/pages/user/user', icon: 'tab_user' },
-  ],
 }
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+export interface RouteTable {
+  routes: readonly RouteRecord[]
+  tabBar: TabBar
+  /** The route every start opens first. */
+  entry: string
+}
+
+let byPath = new Map<string, RouteRecord>()
+let installed: RouteTable = { routes: [], tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 0, items: [] }, entry: '' }
+
+export function installRoutes(table: RouteTable): void {
+  installed = table
+  byPath = new Map(table.routes.map((route) => [route.path, route]))
+}
 
 /** The route record of a path, with or without its leading slash; undefined when unknown. */
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : '/' + path)
+}
+
+export function tabBar(): TabBar {
+  return installed.tabBar
+}
+
+export function entryRoute(): string {
+  return installed.entry
 }

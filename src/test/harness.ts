@@ -6,7 +6,6 @@ import { vi } from 'vitest'
 import AppRoot from '@/App.vue'
 import { installPlatform, type StoredValue } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { installScreenMixin } from '@/mixins'
 import { reportHandlerError } from '@/runtime/hook-errors'
 import {
   currentPage,
@@ -15,11 +14,12 @@ import {
   relaunch,
   resetNavigator,
   type PageInstance,
+  type RouteUrl,
 } from '@/runtime/navigator'
 import { onUiEvent, type UiEvent } from '@/runtime/ui'
 import { setupIm } from '@/app/im'
 import { attachAppEvents, startApp as startAppObject } from '@/runtime/app-host'
-import { appHooks } from '@/app/app'
+import { appHooks, wireApp } from '@/app/app'
 
 export interface HarnessOptions {
   /** Values in the persisted store before the app starts. */
@@ -28,7 +28,7 @@ export interface HarnessOptions {
   secrets?: Record<string, string>
   /** Standing replies by path ("/api/User/login"). */
   replies?: Record<string, unknown>
-  /** The route to open (relaunch); default the entry screen through the full app launch. */
+  /** The route to open (relaunch), as text: a test may open any URL; default the entry screen through the full app launch. */
   route?: string
   /** Run the app object's launch (update check, IM set-up, entry screen, deep link). */
   launch?: boolean
@@ -66,7 +66,7 @@ export interface Harness {
   unmount(): void
 }
 
-let mounted: { app: App; root: HTMLElement } | null = null
+let mounted: { app: App; root: HTMLElement; unwire: () => void } | null = null
 
 export async function flushAll(): Promise<void> {
   for (let i = 0; i < 6; i++) {
@@ -91,6 +91,7 @@ function ownText(element: Element): string {
 export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   mounted?.app.unmount()
   mounted?.root.remove()
+  mounted?.unwire()
   resetNavigator()
 
   const platform = createFakePlatform()
@@ -98,6 +99,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   for (const [key, value] of Object.entries(options.secrets ?? {})) await platform.secrets.set(key, value)
   for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
   installPlatform(platform)
+  const unwire = wireApp()
 
   const ui: UiEvent[] = []
   const stopUi = onUiEvent((event) => ui.push(event))
@@ -106,16 +108,15 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   document.body.appendChild(root)
   const app = createApp(AppRoot)
   app.config.errorHandler = reportHandlerError
-  installScreenMixin(app)
   app.mount(root)
-  mounted = { app, root }
+  mounted = { app, root, unwire }
 
   if (options.launch ?? !options.route) {
     startAppObject(appHooks)
   } else {
     setupIm()
     attachAppEvents(appHooks)
-    relaunch(options.route!)
+    relaunch(options.route as RouteUrl)
   }
   await flushAll()
 
@@ -190,6 +191,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     paths: () => platform.http.requests.map((req) => req.path),
     unmount() {
       stopUi()
+      unwire()
       app.unmount()
       root.remove()
       resetNavigator()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { emptyOrder } from '@/config/api/order'
+import { orderPlaces } from '@/test/fixtures'
 import {
   depositLine,
-  emptyOrder,
   goodsLine,
   hallStatusLabel,
   hasEscort,
@@ -73,22 +74,7 @@ describe('deposit line', () => {
 })
 
 describe('card lines', () => {
-  const full = order({
-    from_infoname: '万达广场',
-    fh_mph: 'A座12号',
-    from_province: '河北省',
-    from_city: '石家庄市',
-    from_area: '长安区',
-    to_infoname: '物流园',
-    sh_mph: '3号库',
-    to_province: '河南省',
-    to_city: '郑州市',
-    to_area: '金水区',
-    goods_name: '钢材',
-    baozhuang: '散装',
-    goods_weight: '12.5',
-    goods_volume: 30,
-  })
+  const full = order({ ...orderPlaces(), fh_mph: 'A座12号', goods_weight: '12.5' })
 
   it('joins the places and the goods without stray separators', () => {
     expect(placeLines(full, 'from')).toEqual({ name: '万达广场A座12号', region: '河北省石家庄市长安区' })

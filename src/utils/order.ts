@@ -1,8 +1,11 @@
 // How every order screen words an order: status texts, the card's lines, badges and the deposit line.
 import type { Order, OrderGroup, OrderUser } from '@/config/api/order'
 
-/** Any order record, including the shorter ones of the list replies. */
-export type OrderLike = Partial<Order>
+/**
+ * Any order record: a normalised one, or one as a reply sent it (codes as digit texts, fields left
+ * out); the rules below read either the same way.
+ */
+export type OrderLike = { [K in keyof Order]?: K extends 'user' ? { [U in keyof OrderUser]?: unknown } : unknown }
 
 // a field the reply left out shows as nothing, never as "undefined"
 function text(value: unknown): string {
@@ -145,56 +148,3 @@ export const orderGroups: { group: OrderGroup; label: string; countField: string
   { group: 2, label: '已完成', countField: 'ywccount' },
   { group: 3, label: '已取消', countField: 'yqxcount' },
 ]
-
-/** An order with every field empty: what a screen shows before its order has loaded. */
-export function emptyOrder(): Order {
-  const user: OrderUser = { id: '', nickname: '', avatar: '', mobile: '', ys_mobile: '', ordersuccess: '' }
-  return {
-    id: '',
-    order_sn: '',
-    status: '',
-    user,
-    from_infoname: '',
-    fh_mph: '',
-    from_province: '',
-    from_city: '',
-    from_area: '',
-    from_lat: '',
-    from_lon: '',
-    from_address: '',
-    to_infoname: '',
-    sh_mph: '',
-    to_province: '',
-    to_city: '',
-    to_area: '',
-    to_lat: '',
-    to_lon: '',
-    to_address: '',
-    sh_name: '',
-    sh_phone: '',
-    goods_name: '',
-    baozhuang: '',
-    goods_weight: '',
-    goods_volume: '',
-    remark: '',
-    remarkimages: [],
-    type_name: '',
-    vehicle_name: '',
-    vclass: [],
-    distance: '',
-    distance_cfd: '',
-    distance_shd: '',
-    order_money: '',
-    zhhz_time: '',
-    create_date: '',
-    fbdata: '',
-    follow_data: '',
-    follow_name: '',
-    follow_phone: '',
-    ys_follow_phone: '',
-    is_ref: '',
-    yj_money: '',
-    yj_istui: '',
-    is_dpingjia: '',
-  }
-}

@@ -1,25 +1,29 @@
-// The order record as /api/Order/getorderinfo and the order lists return it. Numbers may arrive as
-// JSON numbers or as digit texts; list replies may leave fields out.
+// The order record and every request about orders: the hall's pages, the detail, the driver's own
+// orders and their status changes. Display figures (money, distances, weights) stay texts, shown
+// exactly as the server sends them, and so do coordinates (the route map's query carries them as
+// sent); codes are numbers (NaN when missing, so that they equal no code).
+import { count, id, list, nothing, num, post, record, text, texts, type Id } from './shape'
 
 /** The shipper who posted an order. */
 export interface OrderUser {
-  id: number | string
+  id: Id
   nickname: string
   avatar: string
   /** the number that is dialled */
   mobile: string
   /** the number in protected form, the one that is shown */
   ys_mobile: string
-  ordersuccess: number | string
+  ordersuccess: string
 }
 
 /** 1 open, 2–7 the statuses of a grabbed order (utils/order statusText). */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7
 
 export interface Order {
-  id: number | string
+  id: Id
   order_sn: string
-  status: OrderStatus | number | string
+  /** an OrderStatus; NaN while unknown */
+  status: number
   user: OrderUser
 
   from_infoname: string
@@ -28,8 +32,8 @@ export interface Order {
   from_province: string
   from_city: string
   from_area: string
-  from_lat: number | string
-  from_lon: number | string
+  from_lat: string
+  from_lon: string
   from_address: string
 
   to_infoname: string
@@ -37,8 +41,8 @@ export interface Order {
   to_province: string
   to_city: string
   to_area: string
-  to_lat: number | string
-  to_lon: number | string
+  to_lat: string
+  to_lon: string
   to_address: string
   /** consignee at the unloading place */
   sh_name: string
@@ -48,9 +52,9 @@ export interface Order {
   /** packaging */
   baozhuang: string
   /** tonnes */
-  goods_weight: number | string
+  goods_weight: string
   /** cubic metres */
-  goods_volume: number | string
+  goods_volume: string
   remark: string
   remarkimages: string[]
   /** "整车" or "拼车" */
@@ -60,31 +64,131 @@ export interface Order {
   vclass: string[]
 
   /** km from loading to unloading place */
-  distance: number | string
+  distance: string
   /** km from the driver to the loading place */
-  distance_cfd: number | string
+  distance_cfd: string
   /** km left to the unloading place */
-  distance_shd: number | string
+  distance_shd: string
   /** freight in yuan */
-  order_money: number | string
+  order_money: string
   zhhz_time: string
   create_date: string
   fbdata: string
 
   /** 1: nobody travels with the goods; otherwise the follow_* fields name the escort */
-  follow_data: number | string
+  follow_data: number
   follow_name: string
   follow_phone: string
   ys_follow_phone: string
 
   /** 1: the deposit is refunded after the order */
-  is_ref: number | string
-  yj_money: number | string
+  is_ref: number
+  yj_money: string
   /** deposit refund state 0–3, read in statuses 6 and 7 */
-  yj_istui: number | string
+  yj_istui: number
   /** 1: not yet evaluated by the driver; 2: evaluated */
-  is_dpingjia: number | string
+  is_dpingjia: number
 }
 
-/** The driver's order groups: the `status` sent to /api/Order/drivermyorder. */
+/** The driver's order groups: 1 in progress, 2 completed, 3 cancelled. */
 export type OrderGroup = 1 | 2 | 3
+
+const TEXT_FIELDS = [
+  'order_sn', 'from_infoname', 'fh_mph', 'from_province', 'from_city', 'from_area', 'from_address',
+  'to_infoname', 'sh_mph', 'to_province', 'to_city', 'to_area', 'to_address', 'sh_name', 'sh_phone',
+  'goods_name', 'baozhuang', 'goods_weight', 'goods_volume', 'remark', 'type_name', 'vehicle_name',
+  'distance', 'distance_cfd', 'distance_shd', 'order_money', 'zhhz_time', 'create_date', 'fbdata',
+  'follow_name', 'follow_phone', 'ys_follow_phone', 'yj_money', 'from_lat', 'from_lon', 'to_lat', 'to_lon',
+] as const
+
+const NUMBER_FIELDS = ['status', 'follow_data', 'is_ref', 'yj_istui', 'is_dpingjia'] as const
+
+function toUser(value: unknown): OrderUser {
+  const user = record(value)
+  return {
+    id: id(user.id),
+    nickname: text(user.nickname),
+    avatar: text(user.avatar),
+    mobile: text(user.mobile),
+    ys_mobile: text(user.ys_mobile),
+    ordersuccess: text(user.ordersuccess),
+  }
+}
+
+/** Any reply's order as a full record; what the reply left out reads empty. */
+export function toOrder(value: unknown): Order {
+  const raw = record(value)
+  const order = { id: id(raw.id), user: toUser(raw.user), remarkimages: texts(raw.remarkimages), vclass: texts(raw.vclass) } as Order
+  for (const field of TEXT_FIELDS) order[field] = text(raw[field])
+  for (const field of NUMBER_FIELDS) order[field] = num(raw[field])
+  return order
+}
+
+/** An order with every field empty: what a screen shows before its order has loaded. */
+export const emptyOrder = (): Order => toOrder({})
+
+/** One page of the hall; null when the reply carried no list. */
+export interface OrderPage {
+  list: Order[]
+  /** matching orders in all; NaN when the server did not say */
+  count: number
+}
+
+function toPage(value: unknown): OrderPage | null {
+  const data = record(value)
+  return Array.isArray(data.list) ? { list: list(data.list, toOrder), count: num(data.count) } : null
+}
+
+/** The hall's filters: 0 and empty texts mean any; "全国" with two empty texts the whole country. */
+export interface HallFilters {
+  /** the vehicle type of one of the driver's vehicles; 0 any */
+  vehicle_id: Id
+  /** 0 any, 1 整车, 2 拼车 */
+  order_type: number
+  /** loading day: 0 any, 1 today, 2 tomorrow, 3 the day after */
+  sxtime: number
+  from_province: string
+  from_city: string
+  from_area: string
+  to_province: string
+  to_city: string
+  to_area: string
+  /** sort: 0 recommended, 1 nearest, 2 most recently updated */
+  pytype: number
+  /** 1 while any route subscription is switched on */
+  is_dy: number
+}
+
+export interface PageQuery {
+  page: number
+  limit: number
+}
+
+export interface OrderCounts {
+  jxzcount: number
+  ywccount: number
+  yqxcount: number
+}
+
+export const orderApi = {
+  /** Open orders by the hall's filters. */
+  hallPage: (query: HallFilters & PageQuery) => post('/api/Order/driverorder', query, toPage),
+  /** Orders near the driver. */
+  nearbyPage: (query: PageQuery) => post('/api/Order/driverfjorder', query, toPage),
+  detail: (orderId: Id) => post('/api/Order/getorderinfo', { id: orderId }, toOrder),
+  grab: (orderId: Id) => post('/api/Order/driverjd', { order_id: orderId }, nothing),
+  /** The driver's own orders of one group, the whole list. */
+  mine: (group: OrderGroup | `${OrderGroup}`) =>
+    post('/api/Order/drivermyorder', { status: group }, (data) => list(data, toOrder)),
+  counts: () =>
+    post('/api/Order/drivergetordercount', undefined, (data): OrderCounts => {
+      const counts = record(data)
+      return { jxzcount: count(counts.jxzcount), ywccount: count(counts.ywccount), yqxcount: count(counts.yqxcount) }
+    }),
+  /** "3": loading confirmed; "5": delivery reported. */
+  setStatus: (orderId: Id, status: '3' | '5') => post('/api/Order/saveorderstatus', { order_id: orderId, status }, nothing),
+  /** The driver's evaluation of the shipper; `remarkimages` the photo addresses joined by ",". */
+  evaluate: (fields: { order_id: Id; remark: string; remarkimages: string; xj: number }) =>
+    post('/api/Order/devaluate', fields, nothing),
+  cancel: (orderId: Id, reason: string) => post('/api/Order/sjcancel', { order_id: orderId, cancelcontent: reason }, nothing),
+}

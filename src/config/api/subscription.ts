@@ -1,8 +1,9 @@
 // Route subscriptions: a start district, a destination district and a vehicle type.
+import { id, list, nothing, num, post, record, text, type Id } from './shape'
 
 /** What /api/Driversubscribe/set takes; `id` only when editing. */
 export interface RouteSubscriptionFields {
-  id?: number | string
+  id?: Id
   from_province: string
   from_city: string
   from_area: string
@@ -12,21 +13,38 @@ export interface RouteSubscriptionFields {
   /** 12-digit code of the chosen start district */
   from_code: string
   to_code: string
-  vehicle_id: number | string
+  vehicle_id: Id
 }
 
-/** One subscription as /api/Driversubscribe/get and /api/Driversubscribe/getinfo return it. */
+/** One subscription as the hall's list and the form's getinfo return it. */
 export interface RouteSubscription extends RouteSubscriptionFields {
-  id: number | string
+  id: Id
   /** 1 on, 0 off */
-  is_open: number | string
+  is_open: number
   /** name of the vehicle type */
   vehicle_name: string
 }
 
-export const SUBSCRIPTION_FORM_ROUTE = '/pages/driver/bundle/jd_dylx/jd_dylx'
+const TEXT_FIELDS = ['from_province', 'from_city', 'from_area', 'to_province', 'to_city', 'to_area', 'from_code', 'to_code', 'vehicle_name'] as const
 
-/** Whether any subscription is switched on (`is_open` may arrive as 1 or "1"). */
+function toSubscription(value: unknown): RouteSubscription {
+  const raw = record(value)
+  const subscription = { id: id(raw.id), is_open: num(raw.is_open), vehicle_id: id(raw.vehicle_id) } as RouteSubscription
+  for (const field of TEXT_FIELDS) subscription[field] = text(raw[field])
+  return subscription
+}
+
+/** Whether any subscription is switched on. */
 export function anySwitchedOn(subscriptions: readonly Pick<RouteSubscription, 'is_open'>[]): boolean {
-  return subscriptions.some((subscription) => subscription.is_open == 1)
+  return subscriptions.some((subscription) => subscription.is_open === 1)
+}
+
+export const subscriptionApi = {
+  list: () => post('/api/Driversubscribe/get', undefined, (data) => list(data, toSubscription)),
+  /** The server flips the subscription on or off; only its id is sent. */
+  toggle: (subscriptionId: Id) => post('/api/Driversubscribe/setstatus', { id: subscriptionId }, nothing),
+  /** One subscription for editing; null when the reply carried none. */
+  detail: (subscriptionId: Id) =>
+    post('/api/Driversubscribe/getinfo', { id: subscriptionId }, (data) => (data && typeof data === 'object' ? toSubscription(data) : null)),
+  save: (fields: RouteSubscriptionFields) => post('/api/Driversubscribe/set', fields, nothing),
 }

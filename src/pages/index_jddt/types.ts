@@ -1,5 +1,4 @@
-/** 1: the order hall with its filters; 2: nearby orders. */
-export type HallMode = 1 | 2
+export type { HallMode } from '@/app/routes'
 
 /** Which filter the region popup was last opened for. */
 export type CityFilter = '' | 'startCity' | 'endCity'

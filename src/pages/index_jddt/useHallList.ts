@@ -1,71 +1,69 @@
-// One paged order list of the hall. Every reset starts a new generation: a reply, or a delayed
-// load, that belongs to an older generation is dropped, so the list only ever holds orders of its
-// current query, each once. While a page request is in flight a second one is not sent.
+// One paged order list of the hall, three orders a page. Every reset starts a new generation: a
+// reply, or a delayed load, that belongs to an older generation is dropped, so the list only ever
+// holds orders of its current query, each once. While a page request is in flight a second one is
+// not sent. The page counter is the list's own; the screen learns of finished requests from
+// `onSettled` (to take its loading indicator down) and may show `loading`.
 import { ref, shallowRef } from 'vue'
-import { request } from '@/config/request'
-import type { Order } from '@/config/api/order'
-import { hideLoading } from '@/runtime'
+import type { ApiResponse } from '@/config/request'
+import type { Order, OrderPage, PageQuery } from '@/config/api/order'
 
-export interface PagedQuery {
-  page: number
-  limit: number
-}
+export const PAGE_SIZE = 3
 
-interface OrderPage {
-  list?: unknown
-  count?: unknown
-}
+export type PageFetcher = (page: PageQuery) => Promise<ApiResponse<OrderPage | null>>
 
-export function useHallList(path: string, query: PagedQuery) {
+export function useHallList(fetchPage: PageFetcher) {
   const orders = shallowRef<Order[]>([])
   const noMore = ref(false)
   const showNoData = ref(false)
+  /** a page of the current query is on its way */
+  const loading = ref(false)
+  const settledListeners: Array<() => void> = []
+  let page = 1
   let generation = 0
-  let inFlight = false
   let shownIds = new Set<string>()
 
   /** Empties the list and starts again from page 1; anything still on its way for the old list is dropped. */
   function reset(): void {
     generation++
-    inFlight = false
+    loading.value = false
     shownIds = new Set()
     orders.value = []
-    query.page = 1
+    page = 1
     noMore.value = false
   }
 
-  function append(page: number, list: Order[], count: unknown): void {
+  function append(loaded: number, list: Order[], count: number): void {
     // offset paging repeats an order when others were published between two pages
     const fresh = list.filter((order) => {
-      const id = order?.id === undefined || order.id === null ? '' : String(order.id)
+      const id = String(order.id)
       if (id === '') return true
       if (shownIds.has(id)) return false
       shownIds.add(id)
       return true
     })
     orders.value = [...orders.value, ...fresh]
-    if (page === 1 && list.length === 0) showNoData.value = true
+    if (loaded === 1 && list.length === 0) showNoData.value = true
     // an empty later page means the server has nothing further, whatever its count says
-    if (orders.value.length >= Number(count) || (page > 1 && list.length === 0)) noMore.value = true
-    else query.page = page + 1
+    if (orders.value.length >= count || (loaded > 1 && list.length === 0)) noMore.value = true
+    else page = loaded + 1
   }
 
-  /** Fetches the query's current page and appends it. */
+  /** Fetches the current page and appends it. */
   async function load(): Promise<void> {
-    if (inFlight) return
-    inFlight = true
+    if (loading.value) return
+    loading.value = true
     const mine = generation
-    const page = query.page
+    const asked = page
     showNoData.value = false
     try {
-      const reply = await request.$POST<OrderPage>(path, { ...query })
+      const reply = await fetchPage({ page: asked, limit: PAGE_SIZE })
       if (mine !== generation) return
-      hideLoading()
-      const data = reply.data
-      if (!Array.isArray(data?.list)) return
-      append(page, data.list as Order[], data.count)
+      loading.value = false
+      for (const listener of settledListeners) listener()
+      // a reply without a list leaves the list, its page and noMore as they were
+      if (reply.data) append(asked, reply.data.list, reply.data.count)
     } finally {
-      if (mine === generation) inFlight = false
+      if (mine === generation) loading.value = false
     }
   }
 
@@ -77,7 +75,12 @@ export function useHallList(path: string, query: PagedQuery) {
     }, ms)
   }
 
-  return { orders, noMore, showNoData, reset, load, loadLater }
+  /** Called each time a page request of the current query ends: a reply, no reply, or no list. */
+  function onSettled(listener: () => void): void {
+    settledListeners.push(listener)
+  }
+
+  return { orders, noMore, showNoData, loading, reset, load, loadLater, onSettled }
 }
 
 export type HallList = ReturnType<typeof useHallList>

@@ -58,6 +58,12 @@ export class FakeApp implements AppPort {
     return Promise.resolve(this.removeFileResult)
   }
 
+  // the real digest: tests offer packages with the hash of their content
+  async sha256(blob: Blob): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+  }
+
   install(path: string, options: { force: boolean }): Promise<boolean> {
     this.installs.push({ path, force: options.force })
     return Promise.resolve(this.installResult)

@@ -71,6 +71,7 @@ export function createWebApp(): AppPort {
     // Cache Storage code is needed only by the update procedure
     saveFile: async (blob, name) => (await import('./files')).saveFile(blob, name),
     removeFile: async (path) => (await import('./files')).removeFile(path),
+    sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
     restart() {
       location.reload()

@@ -47,3 +47,8 @@ export async function install(path: string, options: { force: boolean }): Promis
     return false
   }
 }
+
+export async function sha256(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+}

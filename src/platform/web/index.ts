@@ -4,14 +4,12 @@ import { createWebMaps, createWebPhone } from './device'
 import { createWebHttp } from './http'
 import { im } from './im'
 import { createWebStorage } from './storage'
+import { isQuietEnd } from '../quiet-ends'
 
-// handlers end on these by design (see runtime/hook-errors); they are not faults to report
-const QUIET_ENDS = new Set(['NoReplyError', 'RequestFailureError', 'UploadFailureError'])
-
+// handlers end on these by design; they are not faults to report
 function silenceQuietEnds(): void {
   window.addEventListener('unhandledrejection', (event) => {
-    const name = (event.reason as { name?: unknown } | null)?.name
-    if (typeof name === 'string' && QUIET_ENDS.has(name)) event.preventDefault()
+    if (isQuietEnd(event.reason)) event.preventDefault()
   })
 }
 

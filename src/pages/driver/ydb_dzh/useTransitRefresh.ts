@@ -2,9 +2,9 @@
 // every 30 s. At most one refresh is pending; a failed position rests the cycle until it is armed
 // again; closing the screen cancels it.
 import { platform } from '@/platform'
-import { StorageKey } from '@/config/storage-keys'
 import { onUnload, usePage } from '@/runtime'
 import { runHook } from '@/runtime/hook-errors'
+import { session } from '@/app/session'
 
 export const TRANSIT_REFRESH_MS = 30_000
 
@@ -17,8 +17,7 @@ export function useTransitRefresh(reload: () => unknown): { arm: () => void } {
     const position = await platform.location.getLocation({ geocode: true })
     // a reading that comes back after the screen closed must not start the cycle again
     if (!position.ok || page.isUnloaded()) return
-    platform.storage.set(StorageKey.lat, position.lat)
-    platform.storage.set(StorageKey.lon, position.lon)
+    session.setPosition(position.lat, position.lon)
     runHook(reload)
   }
 

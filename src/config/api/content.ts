@@ -1,0 +1,87 @@
+// What the platform publishes: banners, notices, the city list, agreement texts, the customer
+// service, the update offer; and the call record, the share ticket and the image upload.
+import type { LocalFile } from '@/platform'
+import { UploadFailureError } from '@/platform/quiet-ends'
+import { request } from '@/config/request'
+import { id, list, nothing, num, post, record, text, type Id } from './shape'
+
+export interface Banner {
+  id: Id
+  /** image address */
+  lbimage: string
+}
+
+/** A city of the city choice screen, kept as received: it is stored whole. */
+export interface City {
+  areaName: string
+  areaCode: number | string
+  [field: string]: unknown
+}
+
+export interface CityGroup {
+  areaName: string
+  children: City[]
+}
+
+function toCityGroup(value: unknown): CityGroup {
+  const raw = record(value)
+  return {
+    areaName: text(raw.areaName),
+    // each city as received: the screen stores the tapped one whole
+    children: list(raw.children, (entry) => record(entry) as City),
+  }
+}
+
+/** The package update offer; null when the reply carried none. */
+export interface UpdateInfo {
+  wgtUrl: string
+  androidWgtUrl: string
+  iosWgtUrl: string
+  version: string
+  /** 1: forced */
+  method: number
+  des: string
+  /** When given, a downloaded package is used only if its SHA-256 (hex) matches. */
+  sha256: string
+}
+
+function toUpdate(data: unknown): UpdateInfo | null {
+  if (typeof data !== 'object' || data === null) return null
+  const raw = record(data)
+  return {
+    wgtUrl: text(raw.wgtUrl),
+    androidWgtUrl: text(raw.androidWgtUrl),
+    iosWgtUrl: text(raw.iosWgtUrl),
+    version: text(raw.version),
+    method: num(raw.method),
+    des: text(raw.des),
+    sha256: text(raw.sha256),
+  }
+}
+
+/** 1: a route subscription (from the order hall); 2: an order (from the order detail). */
+export type ShareKind = 1 | 2
+
+export const contentApi = {
+  banners: () =>
+    post('/api/Banner/get', undefined, (data) => list(data, (entry): Banner => ({ id: id(record(entry).id), lbimage: text(record(entry).lbimage) }))),
+  notices: () => post('/api/Notice/get', undefined, (data) => list(data, (entry) => ({ title: text(record(entry).title) }))),
+  cityGroups: () => post('/api/Index/getaddresscity', undefined, (data) => list(data, toCityGroup)),
+  /** An agreement or rule text by its type code, as HTML. */
+  agreement: (name: string) => post('/api/Index/getxy', { name }, (data) => ({ content: text(record(data).content) })),
+  /** The customer-service identifier (kept, not shown). */
+  serviceContact: () => post('/api/Index/getkf', undefined, (data) => ({ kf_id: text(record(data).kf_id) })),
+  update: () => post('/api/Update/get', undefined, toUpdate),
+  /** Records that the driver is about to call another user; a code other than 1 forbids the call. */
+  recordCall: (toId: Id) => post('/api/Phonels/set', { to_id: Number(toId), type: 1 }, nothing),
+  /** A read-only ticket for the share page, limited to the one id. */
+  shareTicket: (kind: ShareKind, shareId: Id) =>
+    post('/api/Share/ticket', { id: shareId, type: kind }, (data) => ({ ticket: text(record(data).ticket) })),
+  /** Uploads one image; the stored image's full URL, or a quiet rejection (refused, no reply). */
+  uploadImage: async (file: LocalFile): Promise<string> => {
+    const reply = await request.$UPLOAD('/api/Common/upload', file)
+    const url = record(reply.data).fullurl
+    if (reply.code != 1 || typeof url !== 'string') throw new UploadFailureError(String(reply.msg ?? 'upload refused'))
+    return url
+  },
+}

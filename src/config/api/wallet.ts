@@ -1,0 +1,75 @@
+// Money: withdrawal, recharge, and the bank cards with their banks. Amounts stay as received.
+import type { PayProvider } from '@/platform'
+import { id, list, nothing, post, record, text, type Id } from './shape'
+
+/** 1 WeChat balance, 2 Alipay, 3 a bank card. */
+export type WithdrawalType = 1 | 2 | 3
+
+export interface WithdrawalFields {
+  /** the amount as typed */
+  tx_money: string
+  type: WithdrawalType
+  /** type 2 */
+  aliaccount?: string
+  real_name?: string
+  /** type 3: one of the driver's BankCard ids */
+  bank_id?: Id
+}
+
+export interface RechargePreset {
+  /** the amount sent when chosen, as received (number or text: the chip compares it exactly) */
+  value: number | string
+  text: string
+}
+
+export interface BankType {
+  id: Id
+  name: string
+  /** the bank's small icon */
+  tbimage: string
+  /** the card background picture */
+  bcimage: string
+}
+
+export interface BankCard {
+  id: Id
+  banktype_id: Id
+  card_number: string
+  account_name: string
+  banktype: BankType
+}
+
+function toBankType(value: unknown): BankType {
+  const raw = record(value)
+  return { id: id(raw.id), name: text(raw.name), tbimage: text(raw.tbimage), bcimage: text(raw.bcimage) }
+}
+
+function toBankCard(value: unknown): BankCard {
+  const raw = record(value)
+  return {
+    id: id(raw.id),
+    banktype_id: id(raw.banktype_id),
+    card_number: text(raw.card_number),
+    account_name: text(raw.account_name),
+    banktype: toBankType(raw.banktype),
+  }
+}
+
+export const walletApi = {
+  withdraw: (fields: WithdrawalFields) => post('/api/Withdraw/submit', fields, nothing),
+  rechargePresets: () =>
+    post('/api/Recharge/recharge', undefined, (data) =>
+      list(data, (entry): RechargePreset => {
+        const raw = record(entry)
+        return { value: typeof raw.value === 'number' ? raw.value : text(raw.value), text: text(raw.text) }
+      }),
+    ),
+  /** A recharge order; `pay` goes to the payment port unchanged. */
+  recharge: (money: number | string, paytype: PayProvider) =>
+    post('/api/Recharge/submit', { money, paytype }, (data) => ({ pay: record(data).pay })),
+  bankCards: () => post('/api/Bank/get', undefined, (data) => list(data, toBankCard)),
+  bankTypes: () => post('/api/Banktype/get', undefined, (data) => list(data, toBankType)),
+  /** With `id` when editing a card. */
+  saveBankCard: (fields: { id?: Id; banktype_id: Id; account_name: string; card_number: string }) =>
+    post('/api/Bank/set', fields, nothing),
+}
