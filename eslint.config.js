@@ -1,6 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
 
 // Phone and browser services are reached through the platform ports only; these globals
 // belong to src/platform and src/im.
@@ -17,6 +21,10 @@ const phoneGlobals = [
   'fetch',
   'XMLHttpRequest',
   'WebSocket',
+  // the same services reached another way: crypto.subtle, globalThis.fetch, self.indexedDB, …
+  'globalThis',
+  'self',
+  'crypto',
 ].map((name) => ({ name, message: `Use the platform ports (src/platform) instead of ${name}.` }))
 
 export default tseslint.config(
@@ -49,6 +57,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The client meets the server only over HTTP and WebSocket.' }] }],
+    },
+  },
+  {
+    // layers point one way: an import cycle is an error, across .ts and .vue files alike
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // a .vue file reached from a .ts one is parsed with these options too
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ alias: { '@': [src] }, extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
     },
   },
   {
