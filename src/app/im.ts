@@ -8,6 +8,7 @@ import { userApi, type UserInfo } from '@/config/api/user'
 import { relaunch, replace } from '@/runtime/navigator'
 import { toast } from '@/runtime/ui'
 import { onLoad, onUnload } from '@/runtime/lifecycle'
+import { runHook } from '@/runtime/hook-errors'
 import { createEventMemory, messagesOf, PushCode, PUSH_SENDER } from './push-codes'
 import { to } from './routes'
 import { session } from './session'
@@ -115,4 +116,19 @@ export function useImMessages(
     stop = onImMessages(handler, options)
   })
   onUnload(() => stop())
+}
+
+/**
+ * Reloads with `reload` for every "orderinfo" push (one of the driver's orders changed), from any
+ * sender; an event delivered twice in a row counts once.
+ */
+export function useOrderChanges(reload: () => unknown): void {
+  useImMessages(
+    (messages) => {
+      for (const message of messages) {
+        if (message.cloudCustomData === PushCode.orderChanged) runHook(reload)
+      }
+    },
+    { memory: true },
+  )
 }

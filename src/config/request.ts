@@ -142,5 +142,3 @@ async function $UPLOAD(path: string, file: LocalFile): Promise<ApiResponse<unkno
 }
 
 export const request = { $GET, $POST, $POSTDATA, $UPLOAD }
-
-export type Request = typeof request

@@ -18,5 +18,3 @@ export const StorageKey = {
   address3: 'address3',
   updated: 'updated',
 } as const
-
-export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]

@@ -1,31 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { touch, useSliderLayout } from '@/test/slider'
 import MoveVerify from './move-verify.vue'
 
-// happy-dom lays nothing out: give the bar 300 px and the thumb 60 px, so the end is at 240
-const widths: Record<string, number> = { 'move-verify': 300, 'move-verify__thumb': 60 }
-const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!
+// the bar is 300 px wide and its thumb 60 px, so the end is at 240
+useSliderLayout()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return widths[this.classList[0]] ?? 0
-    },
-  })
 })
-
-afterEach(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth)
-})
-
-function touch(el: Element, type: string, clientX: number): void {
-  const touches = type === 'touchend' ? [] : [{ target: el, clientX, clientY: 0 }]
-  const event = new Event(type, { bubbles: true, cancelable: true })
-  Object.assign(event, { touches, targetTouches: touches, changedTouches: [{ target: el, clientX, clientY: 0 }] })
-  el.dispatchEvent(event)
-}
 
 /** Drags the thumb by `distance` px in a few moves and lets go. */
 async function drag(wrapper: VueWrapper, distance: number, from = 10): Promise<void> {

@@ -139,20 +139,24 @@ function toPage(value: unknown): OrderPage | null {
   return Array.isArray(data.list) ? { list: list(data.list, toOrder), count: num(data.count) } : null
 }
 
-/** The hall's filters: 0 and empty texts mean any; "全国" with two empty texts the whole country. */
-export interface HallFilters {
-  /** the vehicle type of one of the driver's vehicles; 0 any */
-  vehicle_id: Id
-  /** 0 any, 1 整车, 2 拼车 */
-  order_type: number
-  /** loading day: 0 any, 1 today, 2 tomorrow, 3 the day after */
-  sxtime: number
+/** A start and a destination region by names: province, city and district. */
+export interface RouteRegions {
   from_province: string
   from_city: string
   from_area: string
   to_province: string
   to_city: string
   to_area: string
+}
+
+/** The hall's filters: 0 and empty texts mean any; "全国" with two empty texts the whole country. */
+export interface HallFilters extends RouteRegions {
+  /** the vehicle type of one of the driver's vehicles; 0 any */
+  vehicle_id: Id
+  /** 0 any, 1 整车, 2 拼车 */
+  order_type: number
+  /** loading day: 0 any, 1 today, 2 tomorrow, 3 the day after */
+  sxtime: number
   /** sort: 0 recommended, 1 nearest, 2 most recently updated */
   pytype: number
   /** 1 while any route subscription is switched on */

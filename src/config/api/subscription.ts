@@ -1,15 +1,10 @@
 // Route subscriptions: a start district, a destination district and a vehicle type.
+import type { RouteRegions } from './order'
 import { id, list, nothing, num, post, record, text, type Id } from './shape'
 
 /** What /api/Driversubscribe/set takes; `id` only when editing. */
-export interface RouteSubscriptionFields {
+export interface RouteSubscriptionFields extends RouteRegions {
   id?: Id
-  from_province: string
-  from_city: string
-  from_area: string
-  to_province: string
-  to_city: string
-  to_area: string
   /** 12-digit code of the chosen start district */
   from_code: string
   to_code: string

@@ -82,5 +82,3 @@ export function useHallList(fetchPage: PageFetcher) {
 
   return { orders, noMore, showNoData, loading, reset, load, loadLater, onSettled }
 }
-
-export type HallList = ReturnType<typeof useHallList>

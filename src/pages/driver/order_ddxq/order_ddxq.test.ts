@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/runtime'
+import { slideThrough, useSliderLayout } from '@/test/slider'
 import { startApp, type Harness } from '@/test/harness'
 import { orderPlaces } from '@/test/fixtures'
 
@@ -231,31 +232,10 @@ describe('grabbing', () => {
 })
 
 describe('calling the shipper', () => {
-  // happy-dom lays nothing out: the bar is 300 px wide and its thumb 60 px
-  const widths: Record<string, number> = { 'move-verify': 300, 'move-verify__thumb': 60 }
-  const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!
-  beforeEach(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return widths[this.classList[0]] ?? 0
-      },
-    })
-  })
-  afterEach(() => Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth))
-
-  function touch(el: Element, type: string, clientX: number): void {
-    const touches = type === 'touchend' ? [] : [{ target: el, clientX, clientY: 0 }]
-    const event = new Event(type, { bubbles: true, cancelable: true })
-    Object.assign(event, { touches, changedTouches: [{ target: el, clientX, clientY: 0 }] })
-    el.dispatchEvent(event)
-  }
+  useSliderLayout()
 
   async function slideToEnd(): Promise<void> {
-    const thumb = h.page().querySelector('.move-verify__thumb')!
-    touch(thumb, 'touchstart', 0)
-    touch(thumb, 'touchmove', 300)
-    touch(thumb, 'touchend', 300)
+    slideThrough(h.page().querySelector('.move-verify__thumb')!)
     await h.flush()
   }
 

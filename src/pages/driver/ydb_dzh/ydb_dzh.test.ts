@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { slideThrough, useSliderLayout } from '@/test/slider'
 import { startApp, type Harness } from '@/test/harness'
 import { back, push } from '@/runtime'
 import { deferred } from '@/platform/fake'
@@ -234,31 +235,10 @@ describe('status changes', () => {
 })
 
 describe('call dialog', () => {
-  // happy-dom lays nothing out: the slider's bar is 300 px wide and its thumb 60 px
-  const widths: Record<string, number> = { 'move-verify': 300, 'move-verify__thumb': 60 }
-  const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!
-  beforeEach(() => {
-    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return widths[this.classList[0]] ?? 0
-      },
-    })
-  })
-  afterEach(() => Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth))
+  useSliderLayout()
 
-  function touch(el: Element, type: string, clientX: number): void {
-    const touches = type === 'touchend' ? [] : [{ target: el, clientX, clientY: 0 }]
-    const event = new Event(type, { bubbles: true, cancelable: true })
-    Object.assign(event, { touches, targetTouches: touches, changedTouches: [{ target: el, clientX, clientY: 0 }] })
-    el.dispatchEvent(event)
-  }
-
-  async function slideThrough(): Promise<void> {
-    const thumb = all('.move-verify__thumb').at(-1)!
-    touch(thumb, 'touchstart', 0)
-    touch(thumb, 'touchmove', 300)
-    touch(thumb, 'touchend', 300)
+  async function slideToEnd(): Promise<void> {
+    slideThrough(all('.move-verify__thumb').at(-1)!)
     await h.flush()
   }
 
@@ -270,7 +250,7 @@ describe('call dialog', () => {
     expect(h.text()).toContain('确认拨打电话139****2222')
     expect(h.text()).toContain('该手机号已被保护')
     expect(texts('.move-verify__label')).toEqual(['联系货主'])
-    await slideThrough()
+    await slideToEnd()
     expect(h.platform.phone.dialed).toEqual(['13911112222'])
     await h.advance(999)
     expect(completed()).toBe(true)
@@ -283,7 +263,7 @@ describe('call dialog', () => {
     await open({ follow_phone: '' })
     await h.tap('137****1111')
     expect(texts('.move-verify__label')).toEqual(['联系跟车人'])
-    await slideThrough()
+    await slideToEnd()
     expect(h.toasts()).toEqual(['对方未填写电话'])
     expect(h.platform.phone.dialed).toEqual([])
     await h.advance(2000)
@@ -293,7 +273,7 @@ describe('call dialog', () => {
     expect(shown('.call-dialog')).toBe(false)
     await h.tap('137****1111')
     expect(completed()).toBe(false)
-    await slideThrough()
+    await slideToEnd()
     expect(h.toasts()).toEqual(['对方未填写电话', '对方未填写电话'])
   })
 })

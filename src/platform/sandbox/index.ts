@@ -1,2 +1,0 @@
-export { createSandboxWechat, type SandboxWechatOptions } from './wechat'
-export { createSandboxPayment, payAmount, type SandboxPaymentOptions } from './payment'
