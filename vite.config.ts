@@ -19,6 +19,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify('1.3.0'),
     __APP_VERSION_CODE__: '130',
+    // every component is written with <script setup> (Vant's too): Vue's options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',

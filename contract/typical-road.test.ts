@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { installPlatform } from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
 import { request, succeeded } from '../src/config/request'
-import { orderApi } from '../src/config/api/order'
-import { userApi } from '../src/config/api/user'
+import * as orderApi from '../src/config/api/order'
+import * as userApi from '../src/config/api/user'
+import * as profileApi from '../src/config/api/profile'
 import { followSignedOut } from '../src/app/sign-in'
 import { buildApp } from '../server/app'
 import { nodeHttp } from './node-http'
@@ -54,7 +55,7 @@ describe('the typical road at the API level', () => {
     expect(succeeded(login)).toBe(true)
     platform.storage.set('_token', login.data.userinfo!.token)
 
-    await userApi.reportPosition(34.7466, 113.6254)
+    await profileApi.reportPosition(34.7466, 113.6254)
     const hall = await orderApi.hallPage({
       vehicle_id: 0, order_type: 0, sxtime: 0, from_province: '全国', from_city: '', from_area: '',
       to_province: '', to_city: '', to_area: '', pytype: 1, is_dy: 0, page: 1, limit: 3,

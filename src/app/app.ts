@@ -4,7 +4,7 @@ import { push } from '@/runtime/navigator'
 import { installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
 import { setupIm } from './im'
-import { asRouteUrl, routeTable, to } from './routes'
+import { asRouteUrl, routeTable } from './routes'
 import { session } from './session'
 import { followSignedOut } from './sign-in'
 
@@ -16,7 +16,7 @@ export function openDeepLink(): void {
   const route = link.split('//')[1]
   if (route === undefined) return
   if (!(session.token() && session.approved())) {
-    push(to.signIn())
+    push('/pages/login/login-2')
     return
   }
   // a link to no screen opens nothing

@@ -1,19 +1,23 @@
 // The IM client of the app: set up once at launch, signed in by each IM login, and the app-wide
-// reaction to the review-decision push codes. Screens listen through `useImMessages`.
+// reaction to the review-decision push codes. Screens listen through im-messages.ts.
 import { platform } from '@/platform'
-import type { ImClient, ImEvent, ImListener, ImMessage } from '@/platform'
+import type { ImClient, ImEvent, ImMessage } from '@/platform'
 import { settings } from '@/config/settings'
 import { succeeded } from '@/config/request'
-import { userApi, type UserInfo } from '@/config/api/user'
+import * as imApi from '@/config/api/im'
+import type { UserInfo } from '@/config/api/user'
 import { relaunch, replace } from '@/runtime/navigator'
 import { toast } from '@/runtime/ui'
-import { onLoad, onUnload } from '@/runtime/lifecycle'
-import { runHook } from '@/runtime/hook-errors'
 import { createEventMemory, messagesOf, PushCode, PUSH_SENDER } from './push-codes'
 import { to } from './routes'
 import { session } from './session'
 
 let client: ImClient | null = null
+
+/** The app's IM client once set up (for the screens' listeners, im-messages.ts). */
+export function imClient(): ImClient | null {
+  return client
+}
 
 /** Every platform user's IM user: "vdr_" and the user's id. */
 export function imUserId(id: number | string): string {
@@ -30,7 +34,7 @@ function onAppMessages(event: ImEvent<ImMessage[]>): void {
     if (message.cloudCustomData === PushCode.approved) {
       toast('审核已通过')
       session.setReviewState(1)
-      setTimeout(() => relaunch(to.home()), 1000)
+      setTimeout(() => relaunch('/pages/index/index'), 1000)
     } else if (message.cloudCustomData === PushCode.rejected) {
       toast('审核被驳回')
       session.setReviewState(0)
@@ -41,7 +45,7 @@ function onAppMessages(event: ImEvent<ImMessage[]>): void {
 
 function onKickedOut(): void {
   toast('您被踢下线', { icon: 'error' })
-  relaunch(to.signIn())
+  relaunch('/pages/login/login-2')
 }
 
 /** Creates the IM client and subscribes the app's own listeners. Called once from launch. */
@@ -52,7 +56,7 @@ export function setupIm(): void {
 }
 
 async function fetchSignature(userID: string): Promise<string> {
-  const reply = await userApi.imSignature(userID)
+  const reply = await imApi.imSignature(userID)
   if (!succeeded(reply) || reply.data.userSig === '') throw new Error(String(reply.msg ?? '签名获取失败'))
   return reply.data.userSig
 }
@@ -85,50 +89,4 @@ async function loginAs(user: UserInfo): Promise<void> {
 /** Signs the IM client out; the outcome is ignored, also when nobody was signed in. */
 export function imLogout(): void {
   client?.logout().catch(() => {})
-}
-
-/**
- * Listens to received IM messages until the returned function is called. With `memory`, an event
- * delivered twice in a row is acted on once.
- */
-export function onImMessages(
-  handler: (messages: ImMessage[], event: ImEvent<ImMessage[]>) => void,
-  options: { memory: boolean },
-): () => void {
-  const im = client
-  if (!im) return () => {}
-  const remember = options.memory ? createEventMemory() : null
-  const listener: ImListener<ImMessage[]> = (event) => {
-    if (remember && !remember(event)) return
-    handler(messagesOf(event), event)
-  }
-  im.on<ImMessage[]>('messageReceived', listener)
-  return () => im.off<ImMessage[]>('messageReceived', listener)
-}
-
-/** A page's IM listener: subscribed on load, removed on unload. */
-export function useImMessages(
-  handler: (messages: ImMessage[], event: ImEvent<ImMessage[]>) => void,
-  options: { memory: boolean },
-): void {
-  let stop = () => {}
-  onLoad(() => {
-    stop = onImMessages(handler, options)
-  })
-  onUnload(() => stop())
-}
-
-/**
- * Reloads with `reload` for every "orderinfo" push (one of the driver's orders changed), from any
- * sender; an event delivered twice in a row counts once.
- */
-export function useOrderChanges(reload: () => unknown): void {
-  useImMessages(
-    (messages) => {
-      for (const message of messages) {
-        if (message.cloudCustomData === PushCode.orderChanged) runHook(reload)
-      }
-    },
-    { memory: true },
-  )
 }

@@ -1,6 +1,6 @@
-// The app's 44 screens in their fixed order, the tab bar, and the URL builders of every screen that
-// something opens. A route's file is the route: /pages/a/b is pages/a/b.vue, loaded when first opened.
-// Screens navigate with `to.*` only, so a path is written here and nowhere else.
+// The app's 44 screens in their fixed order, the tab bar, and `to`, the URL builders of every screen
+// that something opens (to.ts). A route's file is the route: /pages/a/b is pages/a/b.vue, loaded
+// when first opened. Screens navigate with `to.*` only, so a path is written here and nowhere else.
 import type { Component } from 'vue'
 import type { RouteRecord, RouteTable, TabBar } from '@/runtime/routes'
 
@@ -118,92 +118,4 @@ export function asRouteUrl(text: string): RouteUrl | null {
   return known.has(path.startsWith('/') ? path : '/' + path) ? (text as RouteUrl) : null
 }
 
-type Id = number | string
-type QueryValue = number | string
-
-// values are URL-encoded; the runtime decodes them, so a screen's onLoad sees them as given
-function at(path: RoutePath, query?: Record<string, QueryValue>): RouteUrl {
-  if (!query) return path
-  const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-  return `${path}?${pairs.join('&')}`
-}
-
-/** The agreement viewer's type codes. */
-export type AgreementType = 'yhfwxy' | 'ysxy' | 'yjsm' | 'hwysxy' | 'cngf' | 'fyckbz' | 'gywm' | 'sjsz'
-
-/** 1: open orders with the filters; 2: nearby orders. */
-export type HallMode = 1 | 2
-
-/** Which city choice a choice is for: 1 is the home screen's (address1); 2 and 3 are stored only. */
-export type CityFlag = 1 | 2 | 3
-
-/** The two ends of an order, as the order record carries them (decimal texts, GCJ-02). */
-export interface RouteEnds {
-  from_lat: string
-  from_lon: string
-  to_lat: string
-  to_lon: string
-}
-
-/** Every screen something opens, as the URL to hand to push, replace, relaunch or switchTab. */
-export const to = {
-  signIn: () => at('/pages/login/login-2'),
-  signUp: () => at('/pages/login/login_cxdl', { type: 1 }),
-  recoverPassword: () => at('/pages/login/login_cxdl', { type: 2 }),
-  /** the static registration layout, reached by a link only */
-  registrationLayout: () => at('/pages/login/login'),
-  /** the qualification review; `money` is the deposit due (the rejection push code opens it without) */
-  qualificationReview: (money?: QueryValue) => at('/pages/login_xxsh/login_xxsh', money === undefined ? undefined : { money }),
-  agreement: (type: AgreementType) => at('/pages/xieyi/xieyi', { type }),
-  verifyPhone: (phone: string) => at('/pages/user/grzc_xgmm/grzc_xgmm', { phone }),
-  loginPassword: (phone: string) => at('/pages/user/xgmm_dlmm/xgmm_dlmm', { phone }),
-
-  home: () => at('/pages/index/index'),
-  cityChoice: (flag: CityFlag) => at('/pages/index/chengshi', { flag }),
-  hall: (mode: HallMode) => at('/pages/index_jddt/index_jddt', { type: mode }),
-  orderDetail: (id: Id) => at('/pages/driver/order_ddxq/order_ddxq', { id }),
-  /** an empty id opens the form for a new subscription */
-  subscriptionForm: (id: Id = '') => at('/pages/driver/bundle/jd_dylx/jd_dylx', { id }),
-  sharePreview: () => at('/pages/driver/bundle/fx_wxym/fx_wxym'),
-
-  waybillList: () => at('/pages/ydb/ydb'),
-  waybill: (id: Id) => at('/pages/driver/ydb_dzh/ydb_dzh', { id }),
-  // the key is spelled formlon on purpose: the route map reads it so
-  routeMap: (ends: RouteEnds) =>
-    at('/pages/driver/luxiantu', { tolat: ends.to_lat, tolon: ends.to_lon, fromlat: ends.from_lat, formlon: ends.from_lon }),
-  inTransit: (id: Id) => at('/pages/driver/ydb_ysz/ydb_ysz', { id }),
-  awaitingPayment: (id: Id) => at('/pages/driver/ydb_dzf/ydb_dzf', { id }),
-  completed: (id: Id) => at('/pages/driver/ydb_ywc/ydb_ywc', { id }),
-  /** takes no order: its content is fixed */
-  cancelled: () => at('/pages/driver/ydb_yqx/ydb_yqx'),
-  cancelOrder: (id: Id) => at('/pages/driver/bundle/order_qxdd/order_qxdd', { id }),
-  orderCancelled: () => at('/pages/driver/bundle/order_ddqxcg/order_ddqxcg'),
-  /** the evaluations a user (a shipper) has received */
-  userReviews: (userId: Id) => at('/pages/user_reviews/user_reviews', { id: userId }),
-  noticeDetail: () => at('/pages/user_notice/user_notice'),
-
-  personalCenter: () => at('/pages/user/user'),
-  personalInfo: () => at('/pages/user_grzx/user_grzx'),
-  editNickname: () => at('/pages/user/grzx_bjnc/grzx_bjnc'),
-  emergencyContact: () => at('/pages/user/sos_contact/sos_contact'),
-  identityCard: () => at('/pages/user/identity_card/identity_card'),
-  settings: () => at('/pages/user_sz/user_sz'),
-  achievements: () => at('/pages/user_wdzj/user_wdzj'),
-  vehicles: () => at('/pages/user_wdcl/user_wdcl'),
-  /** without an id: a new vehicle */
-  vehicleForm: (id?: Id) => at('/pages/driver/wdcl_add/wdcl_add', id === undefined ? undefined : { id }),
-
-  wallet: () => at('/pages/user_wdqb/user_wdqb'),
-  transactions: () => at('/pages/driver/wdqb_jymx/wdqb_jymx'),
-  withdraw: () => at('/pages/driver/wdqb_tx/wdqb_tx'),
-  recharge: () => at('/pages/driver/wdqb_cz/wdqb_cz'),
-  bankCards: () => at('/pages/user_yhk/user_yhk'),
-  /** with a card: edit it (the form reads the record from the query `obj`, JSON text) */
-  bankCardForm: (card?: object) => at('/pages/user_yhk/addCard', card === undefined ? undefined : { obj: JSON.stringify(card) }),
-
-  conversations: () => at('/pages/TUI-Conversation/conversation/conversation'),
-  chat: (conversationID: string) => at('/pages/TUI-Chat/chat', { conversationID }),
-  startConversation: () => at('/pages/TUI-Conversation/create-conversation/create'),
-  createGroup: () => at('/pages/TUI-Group/create-group/create'),
-  joinGroup: () => at('/pages/TUI-Group/join-group/join'),
-}
+export { to, type AgreementType, type CityFlag, type HallMode, type RouteEnds } from './to'

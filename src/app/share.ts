@@ -4,7 +4,8 @@
 import { platform } from '@/platform'
 import type { ShareCard, ShareScene } from '@/platform'
 import { succeeded } from '@/config/request'
-import { contentApi, type ShareKind } from '@/config/api/content'
+import * as contentApi from '@/config/api/content'
+import type { ShareKind } from '@/config/api/content'
 import { settings } from '@/config/settings'
 import logo from '@/static/images/logo.png'
 

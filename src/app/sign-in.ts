@@ -17,7 +17,7 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
   session.begin(user)
   beforeIm?.()
   imLogin(user)
-  if (user.is_txinfo == 1) setTimeout(() => relaunch(to.home()), 1000)
+  if (user.is_txinfo == 1) setTimeout(() => relaunch('/pages/index/index'), 1000)
   else push(to.qualificationReview(user.need_bzj))
   return true
 }
@@ -26,7 +26,7 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
 export function signOut(delayMs = 0): void {
   session.end()
   imLogout()
-  const open = () => relaunch(to.signIn())
+  const open = () => relaunch('/pages/login/login-2')
   if (delayMs > 0) setTimeout(open, delayMs)
   else open()
 }

@@ -1,7 +1,8 @@
 // The two-phase package update: a resource package is downloaded silently and installed at the next
 // launch; an installer is offered in a dialog. The settings screen runs it on demand (manual).
 import { platform } from '@/platform'
-import { contentApi, type UpdateInfo } from '@/config/api/content'
+import * as contentApi from '@/config/api/content'
+import type { UpdateInfo } from '@/config/api/content'
 import { StorageKey } from '@/config/storage-keys'
 import { modal, showLoading, toast } from '@/runtime/ui'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { request, succeeded } from './request'
-import { contentApi } from '@/config/api/content'
+import * as contentApi from '@/config/api/content'
 import { hideLoading, showLoading } from '@/runtime/ui'
 
 let h: Harness

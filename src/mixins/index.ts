@@ -1,6 +1,6 @@
 // The screen mixin: the operations every screen may use, imported where they are needed.
 import { platform } from '@/platform'
-import { contentApi } from '@/config/api/content'
+import * as contentApi from '@/config/api/content'
 import type { Id } from '@/config/api/shape'
 import { push, switchTab, type RouteUrl } from '@/runtime/navigator'
 import { previewImage } from '@/runtime/ui'

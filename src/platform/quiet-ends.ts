@@ -3,26 +3,27 @@
 // console's unhandled rejections, and the test runner does not count them as failures. Kept free of
 // imports so that the Vite config can read the list too.
 
+// names set in the constructors: class fields would cost the first screen a helper
 export class NoReplyError extends Error {
-  override name = 'NoReplyError'
-  constructor(readonly path: string) {
+  constructor(path: string) {
     super(`no reply: ${path}`)
+    this.name = 'NoReplyError'
   }
 }
 
 export class RequestFailureError extends Error {
-  override name = 'RequestFailureError'
-  constructor(
-    readonly path: string,
-    readonly detail: { errMsg: string },
-  ) {
+  constructor(path: string, detail: { errMsg: string }) {
     super(`request failed: ${path}: ${detail.errMsg}`)
+    this.name = 'RequestFailureError'
   }
 }
 
 /** An upload that was refused or got no reply; callers keep the image they showed. */
 export class UploadFailureError extends Error {
-  override name = 'UploadFailureError'
+  constructor(message: string) {
+    super(message)
+    this.name = 'UploadFailureError'
+  }
 }
 
 // written out: a minified build renames the classes, never these texts

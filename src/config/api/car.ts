@@ -1,7 +1,7 @@
 // The driver's vehicles (/api/Car/*) and the vehicle categories of /api/Vehicle/get, which the
 // review form, the vehicle form and the route subscriptions offer.
 import { request } from '@/config/request'
-import { id, list, nothing, num, post, record, shaped, text, type Id } from './shape'
+import { id, listOf, nothing, num, post, record, shaped, text, type Id } from './shape'
 
 export interface VehicleType {
   id: Id
@@ -50,17 +50,16 @@ const toType = (value: unknown): VehicleType => {
   return { id: id(raw.id), name: text(raw.name) }
 }
 
-const toCars = (data: unknown) => list(data, toCar)
+const toCars = (data: unknown) => listOf(data, toCar)
 
-export const carApi = {
-  /** The vehicle list asks by GET; the server answers both methods. */
-  list: async () => shaped(await request.$GET('/api/Car/getlist'), toCars),
-  /** The same list as the order hall asks for it, by POST. */
-  listForHall: () => post('/api/Car/getlist', undefined, toCars),
-  detail: (carId: Id) => post('/api/Car/getinfo', { id: carId }, toCar),
-  /** The whole form record; with `id` when editing. */
-  save: (car: Partial<Car>) => post('/api/Car/set', car, nothing),
-  makeDefault: (carId: Id) => post('/api/Car/setmr', { id: carId }, nothing),
-  remove: (carId: Id) => post('/api/Car/del', { id: carId }, nothing),
-  vehicleTypes: () => post('/api/Vehicle/get', undefined, (data) => list(data, toType)),
-}
+/** The vehicle list asks by GET; the server answers both methods. */
+export const list = async () => shaped(await request.$GET('/api/Car/getlist'), toCars)
+/** The same list as the order hall asks for it, by POST. */
+export const listForHall = () => post('/api/Car/getlist', undefined, toCars)
+export const detail = (carId: Id) => post('/api/Car/getinfo', { id: carId }, toCar)
+/** The whole form record; with `id` when editing. */
+export const save = (car: Partial<Car>) => post('/api/Car/set', car, nothing)
+export const makeDefault = (carId: Id) => post('/api/Car/setmr', { id: carId }, nothing)
+export const remove = (carId: Id) => post('/api/Car/del', { id: carId }, nothing)
+export const vehicleTypes = () => post('/api/Vehicle/get', undefined, (data) => listOf(data, toType))
+

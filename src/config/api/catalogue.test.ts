@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, noReply, type FakePlatform } from '@/platform/fake'
 import { succeeded } from '@/config/request'
-import { orderApi, toOrder } from './order'
-import { carApi } from './car'
-import { userApi } from './user'
+import * as orderApi from './order'
+import { toOrder } from './order'
+import * as carApi from './car'
+import * as userApi from './user'
 
 let fake: FakePlatform
 beforeEach(() => {

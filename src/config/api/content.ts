@@ -3,7 +3,7 @@
 import type { LocalFile } from '@/platform'
 import { UploadFailureError } from '@/platform/quiet-ends'
 import { request } from '@/config/request'
-import { id, list, nothing, num, post, record, text, type Id } from './shape'
+import { id, listOf, nothing, num, post, record, text, type Id } from './shape'
 
 export interface Banner {
   id: Id
@@ -28,7 +28,7 @@ function toCityGroup(value: unknown): CityGroup {
   return {
     areaName: text(raw.areaName),
     // each city as received: the screen stores the tapped one whole
-    children: list(raw.children, (entry) => record(entry) as City),
+    children: listOf(raw.children, (entry) => record(entry) as City),
   }
 }
 
@@ -62,26 +62,25 @@ function toUpdate(data: unknown): UpdateInfo | null {
 /** 1: a route subscription (from the order hall); 2: an order (from the order detail). */
 export type ShareKind = 1 | 2
 
-export const contentApi = {
-  banners: () =>
-    post('/api/Banner/get', undefined, (data) => list(data, (entry): Banner => ({ id: id(record(entry).id), lbimage: text(record(entry).lbimage) }))),
-  notices: () => post('/api/Notice/get', undefined, (data) => list(data, (entry) => ({ title: text(record(entry).title) }))),
-  cityGroups: () => post('/api/Index/getaddresscity', undefined, (data) => list(data, toCityGroup)),
-  /** An agreement or rule text by its type code, as HTML. */
-  agreement: (name: string) => post('/api/Index/getxy', { name }, (data) => ({ content: text(record(data).content) })),
-  /** The customer-service identifier (kept, not shown). */
-  serviceContact: () => post('/api/Index/getkf', undefined, (data) => ({ kf_id: text(record(data).kf_id) })),
-  update: () => post('/api/Update/get', undefined, toUpdate),
-  /** Records that the driver is about to call another user; a code other than 1 forbids the call. */
-  recordCall: (toId: Id) => post('/api/Phonels/set', { to_id: Number(toId), type: 1 }, nothing),
-  /** A read-only ticket for the share page, limited to the one id. */
-  shareTicket: (kind: ShareKind, shareId: Id) =>
-    post('/api/Share/ticket', { id: shareId, type: kind }, (data) => ({ ticket: text(record(data).ticket) })),
-  /** Uploads one image; the stored image's full URL, or a quiet rejection (refused, no reply). */
-  uploadImage: async (file: LocalFile): Promise<string> => {
-    const reply = await request.$UPLOAD('/api/Common/upload', file)
-    const url = record(reply.data).fullurl
-    if (reply.code != 1 || typeof url !== 'string') throw new UploadFailureError(String(reply.msg ?? 'upload refused'))
-    return url
-  },
+export const banners = () =>
+  post('/api/Banner/get', undefined, (data) => listOf(data, (entry): Banner => ({ id: id(record(entry).id), lbimage: text(record(entry).lbimage) })))
+export const notices = () => post('/api/Notice/get', undefined, (data) => listOf(data, (entry) => ({ title: text(record(entry).title) })))
+export const cityGroups = () => post('/api/Index/getaddresscity', undefined, (data) => listOf(data, toCityGroup))
+/** An agreement or rule text by its type code, as HTML. */
+export const agreement = (name: string) => post('/api/Index/getxy', { name }, (data) => ({ content: text(record(data).content) }))
+/** The customer-service identifier (kept, not shown). */
+export const serviceContact = () => post('/api/Index/getkf', undefined, (data) => ({ kf_id: text(record(data).kf_id) }))
+export const update = () => post('/api/Update/get', undefined, toUpdate)
+/** Records that the driver is about to call another user; a code other than 1 forbids the call. */
+export const recordCall = (toId: Id) => post('/api/Phonels/set', { to_id: Number(toId), type: 1 }, nothing)
+/** A read-only ticket for the share page, limited to the one id. */
+export const shareTicket = (kind: ShareKind, shareId: Id) =>
+  post('/api/Share/ticket', { id: shareId, type: kind }, (data) => ({ ticket: text(record(data).ticket) }))
+/** Uploads one image; the stored image's full URL, or a quiet rejection (refused, no reply). */
+export const uploadImage = async (file: LocalFile): Promise<string> => {
+  const reply = await request.$UPLOAD('/api/Common/upload', file)
+  const url = record(reply.data).fullurl
+  if (reply.code != 1 || typeof url !== 'string') throw new UploadFailureError(String(reply.msg ?? 'upload refused'))
+  return url
 }
+

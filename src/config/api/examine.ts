@@ -1,6 +1,6 @@
 // The driver's qualification submission (/api/Driverexamine/*), the licence classes and the deposit.
 import type { PayProvider } from '@/platform'
-import { count, id, list, nothing, post, record, text, type Id } from './shape'
+import { count, id, listOf, nothing, post, record, text, type Id } from './shape'
 
 export interface LicenseClass {
   /** also the value sent back */
@@ -43,10 +43,9 @@ function toExamine(data: unknown): DriverExamineInfo {
   return info
 }
 
-export const examineApi = {
-  licenseClasses: () => post('/api/Xszlx/get', undefined, (data) => list(data, (entry): LicenseClass => ({ name: text(record(entry).name) }))),
-  last: () => post('/api/Driverexamine/getinfo', undefined, toExamine),
-  submit: (fields: DriverExamine) => post('/api/Driverexamine/set', fields, nothing),
-  /** The payment order for the deposit due; `pay` goes to the payment port unchanged. */
-  payDeposit: (paytype: PayProvider) => post('/api/recharge/bzjsubmit', { paytype }, (data) => ({ pay: record(data).pay })),
-}
+export const licenseClasses = () => post('/api/Xszlx/get', undefined, (data) => listOf(data, (entry): LicenseClass => ({ name: text(record(entry).name) })))
+export const last = () => post('/api/Driverexamine/getinfo', undefined, toExamine)
+export const submit = (fields: DriverExamine) => post('/api/Driverexamine/set', fields, nothing)
+/** The payment order for the deposit due; `pay` goes to the payment port unchanged. */
+export const payDeposit = (paytype: PayProvider) => post('/api/recharge/bzjsubmit', { paytype }, (data) => ({ pay: record(data).pay }))
+

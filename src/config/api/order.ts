@@ -2,7 +2,7 @@
 // orders and their status changes. Display figures (money, distances, weights) stay texts, shown
 // exactly as the server sends them, and so do coordinates (the route map's query carries them as
 // sent); codes are numbers (NaN when missing, so that they equal no code).
-import { count, id, list, nothing, num, post, record, text, texts, type Id } from './shape'
+import { count, id, listOf, nothing, num, post, record, text, texts, type Id } from './shape'
 
 /** The shipper who posted an order. */
 export interface OrderUser {
@@ -136,7 +136,7 @@ export interface OrderPage {
 
 function toPage(value: unknown): OrderPage | null {
   const data = record(value)
-  return Array.isArray(data.list) ? { list: list(data.list, toOrder), count: num(data.count) } : null
+  return Array.isArray(data.list) ? { list: listOf(data.list, toOrder), count: num(data.count) } : null
 }
 
 /** A start and a destination region by names: province, city and district. */
@@ -174,25 +174,24 @@ export interface OrderCounts {
   yqxcount: number
 }
 
-export const orderApi = {
-  /** Open orders by the hall's filters. */
-  hallPage: (query: HallFilters & PageQuery) => post('/api/Order/driverorder', query, toPage),
-  /** Orders near the driver. */
-  nearbyPage: (query: PageQuery) => post('/api/Order/driverfjorder', query, toPage),
-  detail: (orderId: Id) => post('/api/Order/getorderinfo', { id: orderId }, toOrder),
-  grab: (orderId: Id) => post('/api/Order/driverjd', { order_id: orderId }, nothing),
-  /** The driver's own orders of one group, the whole list. */
-  mine: (group: OrderGroup | `${OrderGroup}`) =>
-    post('/api/Order/drivermyorder', { status: group }, (data) => list(data, toOrder)),
-  counts: () =>
-    post('/api/Order/drivergetordercount', undefined, (data): OrderCounts => {
-      const counts = record(data)
-      return { jxzcount: count(counts.jxzcount), ywccount: count(counts.ywccount), yqxcount: count(counts.yqxcount) }
-    }),
-  /** "3": loading confirmed; "5": delivery reported. */
-  setStatus: (orderId: Id, status: '3' | '5') => post('/api/Order/saveorderstatus', { order_id: orderId, status }, nothing),
-  /** The driver's evaluation of the shipper; `remarkimages` the photo addresses joined by ",". */
-  evaluate: (fields: { order_id: Id; remark: string; remarkimages: string; xj: number }) =>
-    post('/api/Order/devaluate', fields, nothing),
-  cancel: (orderId: Id, reason: string) => post('/api/Order/sjcancel', { order_id: orderId, cancelcontent: reason }, nothing),
-}
+/** Open orders by the hall's filters. */
+export const hallPage = (query: HallFilters & PageQuery) => post('/api/Order/driverorder', query, toPage)
+/** Orders near the driver. */
+export const nearbyPage = (query: PageQuery) => post('/api/Order/driverfjorder', query, toPage)
+export const detail = (orderId: Id) => post('/api/Order/getorderinfo', { id: orderId }, toOrder)
+export const grab = (orderId: Id) => post('/api/Order/driverjd', { order_id: orderId }, nothing)
+/** The driver's own orders of one group, the whole list. */
+export const mine = (group: OrderGroup | `${OrderGroup}`) =>
+  post('/api/Order/drivermyorder', { status: group }, (data) => listOf(data, toOrder))
+export const counts = () =>
+  post('/api/Order/drivergetordercount', undefined, (data): OrderCounts => {
+    const counts = record(data)
+    return { jxzcount: count(counts.jxzcount), ywccount: count(counts.ywccount), yqxcount: count(counts.yqxcount) }
+  })
+/** "3": loading confirmed; "5": delivery reported. */
+export const setStatus = (orderId: Id, status: '3' | '5') => post('/api/Order/saveorderstatus', { order_id: orderId, status }, nothing)
+/** The driver's evaluation of the shipper; `remarkimages` the photo addresses joined by ",". */
+export const evaluate = (fields: { order_id: Id; remark: string; remarkimages: string; xj: number }) =>
+  post('/api/Order/devaluate', fields, nothing)
+export const cancel = (orderId: Id, reason: string) => post('/api/Order/sjcancel', { order_id: orderId, cancelcontent: reason }, nothing)
+

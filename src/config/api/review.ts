@@ -1,5 +1,5 @@
 // Evaluations a user has received: /api/Evaluate/get.
-import { count, id, list, num, post, record, text, texts, type Id } from './shape'
+import { count, id, listOf, num, post, record, text, texts, type Id } from './shape'
 
 /** 0 all, 1 good, 2 bad — the `type` sent. */
 export type ReviewKind = 0 | 1 | 2
@@ -50,11 +50,10 @@ export function toReviews(data: unknown): ReviewsReply {
   return {
     d_user: { avatar: text(user.avatar), nickname: text(user.nickname), ordersuccess: text(user.ordersuccess) },
     count: { zcount: count(counts.zcount), haocount: count(counts.haocount), chacount: count(counts.chacount) },
-    pl_list: list(raw.pl_list, toReview),
+    pl_list: listOf(raw.pl_list, toReview),
   }
 }
 
-export const reviewApi = {
-  /** The whole list of one kind, with the counts of every kind. */
-  of: (userId: Id, kind: ReviewKind) => post('/api/Evaluate/get', { to_id: userId, type: kind }, toReviews),
-}
+/** The whole list of one kind, with the counts of every kind. */
+export const of = (userId: Id, kind: ReviewKind) => post('/api/Evaluate/get', { to_id: userId, type: kind }, toReviews)
+

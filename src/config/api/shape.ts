@@ -31,11 +31,11 @@ export function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
-export function list<T>(value: unknown, item: (entry: unknown) => T): T[] {
+export function listOf<T>(value: unknown, item: (entry: unknown) => T): T[] {
   return Array.isArray(value) ? value.map(item) : []
 }
 
-export const texts = (value: unknown): string[] => list(value, text)
+export const texts = (value: unknown): string[] => listOf(value, text)
 
 /**
  * The reply with its `data` shaped; `code` and `msg` stay as sent. The no-reply value passes

@@ -1,6 +1,6 @@
 // Route subscriptions: a start district, a destination district and a vehicle type.
 import type { RouteRegions } from './order'
-import { id, list, nothing, num, post, record, text, type Id } from './shape'
+import { id, listOf, nothing, num, post, record, text, type Id } from './shape'
 
 /** What /api/Driversubscribe/set takes; `id` only when editing. */
 export interface RouteSubscriptionFields extends RouteRegions {
@@ -34,12 +34,11 @@ export function anySwitchedOn(subscriptions: readonly Pick<RouteSubscription, 'i
   return subscriptions.some((subscription) => subscription.is_open === 1)
 }
 
-export const subscriptionApi = {
-  list: () => post('/api/Driversubscribe/get', undefined, (data) => list(data, toSubscription)),
-  /** The server flips the subscription on or off; only its id is sent. */
-  toggle: (subscriptionId: Id) => post('/api/Driversubscribe/setstatus', { id: subscriptionId }, nothing),
-  /** One subscription for editing; null when the reply carried none. */
-  detail: (subscriptionId: Id) =>
-    post('/api/Driversubscribe/getinfo', { id: subscriptionId }, (data) => (data && typeof data === 'object' ? toSubscription(data) : null)),
-  save: (fields: RouteSubscriptionFields) => post('/api/Driversubscribe/set', fields, nothing),
-}
+export const list = () => post('/api/Driversubscribe/get', undefined, (data) => listOf(data, toSubscription))
+/** The server flips the subscription on or off; only its id is sent. */
+export const toggle = (subscriptionId: Id) => post('/api/Driversubscribe/setstatus', { id: subscriptionId }, nothing)
+/** One subscription for editing; null when the reply carried none. */
+export const detail = (subscriptionId: Id) =>
+  post('/api/Driversubscribe/getinfo', { id: subscriptionId }, (data) => (data && typeof data === 'object' ? toSubscription(data) : null))
+export const save = (fields: RouteSubscriptionFields) => post('/api/Driversubscribe/set', fields, nothing)
+

@@ -1,6 +1,6 @@
 // Money: withdrawal, recharge, and the bank cards with their banks. Amounts stay as received.
 import type { PayProvider } from '@/platform'
-import { id, list, nothing, post, record, text, type Id } from './shape'
+import { id, listOf, nothing, post, record, text, type Id } from './shape'
 
 /** 1 WeChat balance, 2 Alipay, 3 a bank card. */
 export type WithdrawalType = 1 | 2 | 3
@@ -55,21 +55,20 @@ function toBankCard(value: unknown): BankCard {
   }
 }
 
-export const walletApi = {
-  withdraw: (fields: WithdrawalFields) => post('/api/Withdraw/submit', fields, nothing),
-  rechargePresets: () =>
-    post('/api/Recharge/recharge', undefined, (data) =>
-      list(data, (entry): RechargePreset => {
-        const raw = record(entry)
-        return { value: typeof raw.value === 'number' ? raw.value : text(raw.value), text: text(raw.text) }
-      }),
-    ),
-  /** A recharge order; `pay` goes to the payment port unchanged. */
-  recharge: (money: number | string, paytype: PayProvider) =>
-    post('/api/Recharge/submit', { money, paytype }, (data) => ({ pay: record(data).pay })),
-  bankCards: () => post('/api/Bank/get', undefined, (data) => list(data, toBankCard)),
-  bankTypes: () => post('/api/Banktype/get', undefined, (data) => list(data, toBankType)),
-  /** With `id` when editing a card. */
-  saveBankCard: (fields: { id?: Id; banktype_id: Id; account_name: string; card_number: string }) =>
-    post('/api/Bank/set', fields, nothing),
-}
+export const withdraw = (fields: WithdrawalFields) => post('/api/Withdraw/submit', fields, nothing)
+export const rechargePresets = () =>
+  post('/api/Recharge/recharge', undefined, (data) =>
+    listOf(data, (entry): RechargePreset => {
+      const raw = record(entry)
+      return { value: typeof raw.value === 'number' ? raw.value : text(raw.value), text: text(raw.text) }
+    }),
+  )
+/** A recharge order; `pay` goes to the payment port unchanged. */
+export const recharge = (money: number | string, paytype: PayProvider) =>
+  post('/api/Recharge/submit', { money, paytype }, (data) => ({ pay: record(data).pay }))
+export const bankCards = () => post('/api/Bank/get', undefined, (data) => listOf(data, toBankCard))
+export const bankTypes = () => post('/api/Banktype/get', undefined, (data) => listOf(data, toBankType))
+/** With `id` when editing a card. */
+export const saveBankCard = (fields: { id?: Id; banktype_id: Id; account_name: string; card_number: string }) =>
+  post('/api/Bank/set', fields, nothing)
+
