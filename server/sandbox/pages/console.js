@@ -3,8 +3,10 @@
 ;(() => {
   const $ = (id) => document.getElementById(id)
   const REVIEW = { 0: ['待审核', ''], 1: ['已通过', 'ok'], 2: ['已驳回', 'bad'] }
-  // what a shipper confirms, and until when an order may still be cancelled (not once delivery is reported)
+  // what a shipper confirms (3→4, 5→6), what comes next for the other statuses, and until when an
+  // order may still be cancelled (not once delivery is reported)
   const CONFIRMS = { 3: '确认装货', 5: '确认完成' }
+  const NEXT_CONFIRM = { 2: '确认装货', 4: '确认完成', 6: '确认完成', 7: '确认完成' }
   const CANCELLABLE = [2, 3, 4]
   const TOKEN_KEY = 'vandoro-console-token'
   let state = null
@@ -81,7 +83,8 @@
     for (const child of children) node.append(child)
     return node
   }
-  const td = (...children) => el('td', {}, children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : c)))
+  // one block per cell, so that on a phone it sits beside its column's name as a whole
+  const td = (...children) => el('td', {}, [el('div', {}, children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : c)))])
   const ops = (...buttons) => el('td', { class: 'ops' }, buttons)
   const button = (text, onclick, { cls = '', disabled = false, why = '' } = {}) => {
     const b = el('button', { text, onclick, class: cls })
@@ -117,7 +120,8 @@
     const confirm = CONFIRMS[o.status]
     const cancellable = CANCELLABLE.includes(o.status)
     return ops(
-      button(confirm || '确认', () => act('POST', '/sandbox/orders/advance', { id: o.id }, `货主已${confirm}`), { disabled: !confirm, why: '当前状态无需货主确认' }),
+      button(confirm || NEXT_CONFIRM[o.status] || '确认', () => act('POST', '/sandbox/orders/advance', { id: o.id }, `货主已${confirm}`),
+        { disabled: !confirm, why: o.status >= 6 ? '订单已结束' : '等待司机操作' }),
       button('取消', () => actAfterAsking(`取消订单 #${o.id}？司机将收到通知，押金退回。`, 'POST', '/sandbox/orders/cancel', { id: o.id }, '订单已取消'),
         { cls: 'danger', disabled: !cancellable, why: o.status >= 5 ? '司机已送达或订单已结束，不能取消' : '' }),
     )
