@@ -61,6 +61,18 @@ describe('attempts per phone number (or IM user)', () => {
   })
 })
 
+describe('successful sign-ins', () => {
+  it('give their attempts back, so a driver who signs in right is never held back, and guesses still are', async () => {
+    const right = { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 }
+    const rounds = RATE_LIMITS['/api/User/login'].perAddress.max + 5
+    for (let i = 0; i < rounds; i++) expect((await send('/api/User/login', right)).json().code).toBe(1)
+    for (let i = 0; i < rounds; i++) expect((await send('/api/Im/usersig', { userID: 'vdr_1' })).json().code).toBe(1)
+    const max = RATE_LIMITS['/api/User/login'].perName!.max
+    for (let i = 0; i < max; i++) await send('/api/User/login', BODIES['/api/User/login'](DEMO_DRIVER.mobile))
+    expect((await send('/api/User/login', right)).statusCode).toBe(429)
+  })
+})
+
 describe('attempts per client address', () => {
   it.each(Object.entries(RATE_LIMITS))('%s: one address is refused past its limit whatever numbers it tries', async (url, limit) => {
     const body = BODIES[url] ?? (() => ({ code: 'x' }))

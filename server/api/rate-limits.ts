@@ -1,7 +1,8 @@
 // How often sign-in, SMS codes, registration, recovery and the IM login may be tried: per client
 // address (counted before the body is read, so a flood costs nothing) and per phone number or IM
-// user (counted from the body). A refused call gets the usual envelope, with a message the driver
-// can read, and status 429 for monitoring.
+// user (counted from the body). A sign-in that succeeds gives its attempt back, so only guesses
+// count there. A refused call gets the usual envelope, with a message the driver can read, and
+// status 429 for monitoring.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { fail } from './envelope.ts'
@@ -17,6 +18,8 @@ interface RouteLimit {
   perAddress: Limit
   /** the body field naming the phone number (or the IM user) and how often it may be tried */
   perName?: Limit & { field: string }
+  /** only the failures count: a successful call gives its attempt back */
+  failuresOnly?: boolean
 }
 
 const MINUTE = 60_000
@@ -26,8 +29,9 @@ export const RATE_LIMITS: Record<string, RouteLimit> = {
     action: '登录',
     perAddress: { max: 30, windowMs: 10 * MINUTE },
     perName: { field: 'account', max: 10, windowMs: 15 * MINUTE },
+    failuresOnly: true,
   },
-  '/api/User/third': { action: '登录', perAddress: { max: 30, windowMs: 10 * MINUTE } },
+  '/api/User/third': { action: '登录', perAddress: { max: 30, windowMs: 10 * MINUTE }, failuresOnly: true },
   '/api/Sms/send': {
     action: '获取验证码',
     perAddress: { max: 20, windowMs: 60 * MINUTE },
@@ -47,6 +51,7 @@ export const RATE_LIMITS: Record<string, RouteLimit> = {
     action: '消息服务登录',
     perAddress: { max: 60, windowMs: 10 * MINUTE },
     perName: { field: 'userID', max: 30, windowMs: 10 * MINUTE },
+    failuresOnly: true,
   },
 }
 
@@ -63,12 +68,16 @@ function nameIn(body: unknown, field: string): string | null {
   return name !== '' && name.length <= 64 ? name : null
 }
 
-function hook(app: FastifyInstance, limit: Limit, action: string, name?: (request: FastifyRequest) => string | null) {
+const succeeded = (payload: unknown): boolean => typeof payload === 'string' && /^\{"code":1[,}]/.test(payload)
+
+// the limiters that counted a request, to give its attempts back when it succeeds
+const counted = new WeakMap<FastifyRequest, Limiter[]>()
+
+function guard(app: FastifyInstance, limit: Limit, action: string, name?: (request: FastifyRequest) => string | null) {
   // made on first use: the rate-limit plugin decorates the app only once it has loaded
   let limiter: Limiter | undefined
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const key = name?.(request)
-    if (key === null) return
+    if (name?.(request) === null) return
     limiter ??= app.createRateLimit({
       max: limit.max,
       timeWindow: limit.windowMs,
@@ -77,7 +86,11 @@ function hook(app: FastifyInstance, limit: Limit, action: string, name?: (reques
       ...(name ? { keyGenerator: (req: FastifyRequest) => name(req) ?? '' } : {}),
     })
     const result = await limiter(request)
-    if (result.isAllowed || !result.isExceeded) return
+    if (result.isAllowed) return
+    if (!result.isExceeded) {
+      counted.set(request, [...(counted.get(request) ?? []), limiter])
+      return
+    }
     return reply
       .code(429)
       .header('retry-after', result.ttlInSeconds)
@@ -91,10 +104,17 @@ export function limitAttempts(app: FastifyInstance): void {
   app.addHook('onRoute', (route: RouteOptions) => {
     const limit = RATE_LIMITS[route.url]
     if (!limit) return
-    route.onRequest = [hook(app, limit.perAddress, limit.action), ...[route.onRequest ?? []].flat()]
+    route.onRequest = [guard(app, limit.perAddress, limit.action), ...[route.onRequest ?? []].flat()]
     if (limit.perName) {
       const { field } = limit.perName
-      route.preValidation = [hook(app, limit.perName, limit.action, (request) => nameIn(request.body, field)), ...[route.preValidation ?? []].flat()]
+      route.preValidation = [guard(app, limit.perName, limit.action, (request) => nameIn(request.body, field)), ...[route.preValidation ?? []].flat()]
+    }
+    if (limit.failuresOnly) {
+      const giveBack = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+        if (succeeded(payload)) for (const limiter of counted.get(request) ?? []) await limiter(request, { refund: true })
+        return payload
+      }
+      route.onSend = [...[route.onSend ?? []].flat(), giveBack]
     }
   })
 }
