@@ -49,6 +49,20 @@ describe('without CONSOLE_TOKEN the console and the control API', () => {
   it('believe no forwarded address', async () => {
     expect((await call(open, 'GET', '/sandbox/state', PHONE_ON_LAN, { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(403)
   })
+
+  it.each([
+    ['another site\'s page (a form or no-cors fetch)', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['an origin other than the page\'s own', { origin: 'http://127.0.0.1:9999', host: '127.0.0.1:8080' }],
+    ['a foreign host name pointed at this machine', { host: 'rebind.evil.example:8080', 'sec-fetch-site': 'same-origin' }],
+  ])('refuse %s in the owner\'s browser', async (_case, headers) => {
+    expect((await call(open, 'POST', '/sandbox/reset', '127.0.0.1', headers)).statusCode).toBe(403)
+  })
+
+  it('answer their own page and a command line', async () => {
+    const page = { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }
+    expect((await call(open, 'GET', '/sandbox/state', '127.0.0.1', page)).statusCode).toBe(200)
+    expect((await call(open, 'GET', '/sandbox/state', '127.0.0.1', { host: 'localhost:8080' })).statusCode).toBe(200)
+  })
 })
 
 describe('a phone on the LAN', () => {
