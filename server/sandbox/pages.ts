@@ -18,7 +18,7 @@ const escapeHtml = (text: string): string =>
 
 function agreementPage(title: string, content: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px 18px 40px;font:15px/1.75 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px 18px 40px;font:15px/1.75 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
 h3{font-size:18px;text-align:center}h4{font-size:15px;margin:18px 0 6px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #e5e8ef;padding:6px}</style></head>
 <body>${content}</body></html>`
 }
