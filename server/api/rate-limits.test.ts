@@ -96,6 +96,8 @@ describe('the hash work of a sign-in', () => {
     ['an unknown number', '13800009999'],
     ['an account without a password', '13903711234'],
   ])('is one scrypt of the full length for %s', async (_case, account) => {
+    // the first check of a process also makes the decoy hash that unknown numbers are checked against
+    await send('/api/User/login', { account: '13800009998', password: 'warm-up', type: 2 }, '10.7.7.7')
     vi.mocked(scrypt).mockClear()
     expect((await send('/api/User/login', { account, password: 'wrong-one', type: 2 })).json()).toMatchObject({ code: 0, msg: '账号或密码错误' })
     expect(vi.mocked(scrypt).mock.calls.map((call) => call[2])).toEqual([32])

@@ -18,15 +18,15 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-let decoy: string | undefined
+let decoy: Promise<string> | undefined
 
 /** True when the password matches; a missing or unreadable stored hash costs the same work and is false. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
   const readable = scheme === 'scrypt' && !!saltHex && hashHex?.length === KEY_LENGTH * 2
   // an account that does not exist answers no sooner than one that does
-  decoy ??= hashPasswordSync(randomBytes(16).toString('hex'))
-  const [, decoySalt, decoyHash] = decoy.split('$')
+  decoy ??= hashPassword(randomBytes(16).toString('hex'))
+  const [, decoySalt, decoyHash] = (await decoy).split('$')
   const expected = Buffer.from(readable ? hashHex : decoyHash, 'hex')
   const actual = await slowHash(password, Buffer.from(readable ? saltHex : decoySalt, 'hex'), KEY_LENGTH)
   return timingSafeEqual(actual, expected) && readable
