@@ -2,12 +2,14 @@
 import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
 import { run as imFanout } from './im-fanout.ts'
+import { run as signInFlood } from './sign-in-flood.ts'
 import { run as browser } from './browser.ts'
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
   ['server latency', serverLatency],
   ['im fan-out', imFanout],
+  ['sign-in flood', signInFlood],
   ['browser', browser],
 ]
 

@@ -22,7 +22,8 @@ export interface LatencyRow {
 const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
 async function measure(size: number): Promise<LatencyRow[]> {
-  const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', sandbox: false })
+  // the sandbox seeds the demo driver whose queries are measured
+  const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', sandbox: true })
   await app.ready()
   const post = async (url: string, payload: object, token = '') =>
     (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', token } })).json()

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -10,12 +10,16 @@ import { createRepos } from './db/repos/index.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
-import { MAX_UPLOAD_BYTES } from './api/upload.ts'
+import { limitAttempts } from './api/rate-limits.ts'
+import { MAX_UPLOAD_BYTES, TOO_LARGE } from './api/upload.ts'
 import { BAD_BODY } from './api/schema.ts'
+import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
 import { controlRoutes } from './sandbox/control.ts'
+import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
+import { sandboxKeys } from './sandbox-keys.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
 
@@ -23,7 +27,8 @@ import './types.ts'
  * What the platform is built with; each setting given here overrides its default. `dataDir` ':memory:'
  * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
  */
-export interface BuildOptions extends Partial<Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret'>> {
+export interface BuildOptions
+  extends Partial<Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>> {
   uploadsDir?: string
   imBridge?: ImBridge
   now?: () => Date
@@ -34,16 +39,19 @@ export interface BuildOptions extends Partial<Pick<Settings, 'dataDir' | 'sandbo
 
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { dataDir, sandbox, clientDir, paySecret } = { ...DEFAULT_SETTINGS, ...definedOnly(options) }
+  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = { ...DEFAULT_SETTINGS, ...definedOnly(options) }
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,
+    // the load benches switch the per-request lines off; the rest of the log stays
+    logController: new LogController({ disableRequestLogging: !logRequests }),
     // the client's base address ends with "/" and its paths start with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
   })
 
   const db = openDatabase(dataDir)
-  ensureSeeded(db, now())
+  // outside the sandbox nobody signs in with a password printed in the README
+  ensureSeeded(db, now(), { demoAccounts: sandbox })
   const repos = createRepos(db)
   const bridge = withEventLog(options.imBridge ?? createRecordingBridge(), now, (error) => app.log.warn({ err: error }, 'IM delivery failed'))
 
@@ -55,7 +63,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('config', {
     sandbox,
     uploadsDir: options.uploadsDir ?? (dataDir === ':memory:' ? join(tmpdir(), `vandoro-uploads-${randomBytes(6).toString('hex')}`) : join(dataDir, 'uploads')),
-    paySecret,
+    paySecret: paySecret || sandboxKeys(dataDir).paySecret,
+    consoleToken,
+    uploadDailyBytes: uploadDailyMb * 1024 * 1024,
   })
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
@@ -67,6 +77,10 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   acceptEmptyJson(app)
   answerErrorsAsEnvelopes(app)
+  secureHeaders(app)
+  // these two put their guards on routes registered after them
+  limitAttempts(app)
+  guardOwnerRoutes(app)
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   void app.register(api)
@@ -108,17 +122,19 @@ function acceptEmptyJson(app: FastifyInstance): void {
 const ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
-  FST_REQ_FILE_TOO_LARGE: '图片不能超过10MB',
+  FST_REQ_FILE_TOO_LARGE: TOO_LARGE,
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
 }
 
-// bad input of any kind is answered with code 0 and a message; nothing reaches the client as a 5xx
+// bad input of any kind is answered with its 4xx and code 0 with a message; a fault of the server
+// answers 500, so monitoring sees it, with the same envelope, which is all the client reads
 function answerErrorsAsEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 200
-    if (status === 200) request.log.error({ err: error }, 'request failed')
-    const msg = ERROR_TEXTS[error.code] ?? (status === 200 ? '服务器繁忙，请稍后再试' : BAD_BODY)
-    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/')) return reply.code(status === 200 ? 500 : status).send({ ok: false, error: msg })
+    const fault = !error.statusCode || error.statusCode >= 500
+    if (fault) request.log.error({ err: error }, 'request failed')
+    const status = fault ? 500 : error.statusCode!
+    const msg = ERROR_TEXTS[error.code] ?? (fault ? '服务器繁忙，请稍后再试' : BAD_BODY)
+    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/')) return reply.code(status).send({ ok: false, error: msg })
     return reply.code(status).send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sandboxKeys, withSandboxKeys } from './sandbox-keys.ts'
 import { readSettings } from './settings.ts'
 
 const read = (env: Record<string, string>) => readSettings(env, '/srv/vandoro')
@@ -11,17 +15,26 @@ describe('server settings', () => {
       port: 8080,
       dataDir: '/srv/vandoro/data',
       sandbox: true,
-      imSecret: 'vandoro-sandbox-im-secret',
+      imSecret: '',
       imAppId: 1400000001,
-      paySecret: 'vandoro-sandbox-pay-secret',
+      paySecret: '',
+      consoleToken: '',
+      uploadDailyMb: 100,
       clientDir: '/srv/vandoro/dist',
       logLevel: 'info',
+      logRequests: true,
     })
   })
 
   it('reads every variable, an empty one as unset', () => {
-    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '../state', SANDBOX: '0', IM_APP_ID: '1400000002', CLIENT_DIR: '/opt/client', LOG_LEVEL: '', ...KEYS }
-    expect(read(env)).toEqual({ host: '0.0.0.0', port: 0, dataDir: '/srv/state', sandbox: false, imSecret: KEYS.IM_SECRET, imAppId: 1400000002, paySecret: KEYS.PAY_SECRET, clientDir: '/opt/client', logLevel: 'info' })
+    const env = {
+      HOST: '0.0.0.0', PORT: '0', DATA_DIR: '../state', SANDBOX: '0', IM_APP_ID: '1400000002', CLIENT_DIR: '/opt/client', LOG_LEVEL: '',
+      CONSOLE_TOKEN: 'a-console-token-0123', UPLOAD_DAILY_MB: '20', LOG_REQUESTS: 'off', ...KEYS,
+    }
+    expect(read(env)).toEqual({
+      host: '0.0.0.0', port: 0, dataDir: '/srv/state', sandbox: false, imSecret: KEYS.IM_SECRET, imAppId: 1400000002, paySecret: KEYS.PAY_SECRET,
+      consoleToken: 'a-console-token-0123', uploadDailyMb: 20, clientDir: '/opt/client', logLevel: 'info', logRequests: false,
+    })
     expect(read({ DATA_DIR: ':memory:' }).dataDir).toBe(':memory:')
   })
 
@@ -38,9 +51,49 @@ describe('server settings', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0, not "maybe"'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
     [{ IM_SECRET: 'short-secret' }, 'IM_SECRET must be at least 16 characters long'],
-    [{ SANDBOX: '0', PAY_SECRET: KEYS.PAY_SECRET }, 'IM_SECRET must be set when SANDBOX is 0: its built-in value is for the sandbox only'],
-    [{ SANDBOX: '0', IM_SECRET: KEYS.IM_SECRET }, 'PAY_SECRET must be set when SANDBOX is 0: its built-in value is for the sandbox only'],
+    [{ CONSOLE_TOKEN: 'short' }, 'CONSOLE_TOKEN must be at least 16 characters long'],
+    [{ SANDBOX: '0', PAY_SECRET: KEYS.PAY_SECRET }, 'IM_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own'],
+    [{ SANDBOX: '0', IM_SECRET: KEYS.IM_SECRET }, 'PAY_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own'],
   ])('refuses %o with one line naming the variable', (env, message) => {
     expect(() => read(env)).toThrow(message)
+  })
+})
+
+describe('the sandbox keys', () => {
+  const folders: string[] = []
+  afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+  const folder = () => {
+    folders.push(mkdtempSync(join(tmpdir(), 'vandoro-keys-')))
+    return folders.at(-1)!
+  }
+  const file = (dir: string) => join(dir, 'sandbox-keys.json')
+
+  it('are made once per data folder and kept there for the owner only', () => {
+    const dir = folder()
+    const first = sandboxKeys(dir)
+    expect(first.imSecret).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.paySecret).not.toBe(first.imSecret)
+    expect(statSync(file(dir)).mode & 0o777).toBe(0o600)
+    expect(sandboxKeys(dir)).toEqual(first)
+    expect(sandboxKeys(folder())).not.toEqual(first)
+    expect(sandboxKeys(':memory:')).not.toEqual(sandboxKeys(':memory:'))
+  })
+
+  it('tighten a kept file others could read, and refuse a damaged one with a line naming DATA_DIR', () => {
+    const dir = folder()
+    const keys = sandboxKeys(dir)
+    chmodSync(file(dir), 0o644)
+    expect(sandboxKeys(dir)).toEqual(keys)
+    expect(statSync(file(dir)).mode & 0o777).toBe(0o600)
+    writeFileSync(file(dir), '{"imSecret": ')
+    expect(() => sandboxKeys(dir)).toThrow(/^DATA_DIR holds a damaged sandbox-keys\.json/)
+  })
+
+  it('fill in only the keys left unset, and only in the sandbox', () => {
+    const dir = folder()
+    const settings = read({ DATA_DIR: dir, IM_SECRET: KEYS.IM_SECRET })
+    expect(withSandboxKeys(settings)).toMatchObject({ imSecret: KEYS.IM_SECRET, paySecret: sandboxKeys(dir).paySecret })
+    const live = read({ SANDBOX: '0', ...KEYS })
+    expect(withSandboxKeys(live)).toBe(live)
   })
 })

@@ -11,8 +11,8 @@ interface Setting<T> {
   /** the text used when the variable is unset or empty; it reads like a set one */
   fallback: string
   read(text: string, cwd: string): T | Wrong
-  /** the fallback is a built-in key, which only the sandbox may use */
-  sandboxOnly?: boolean
+  /** a key the sandbox makes for itself when it is unset (empty here); outside the sandbox it must be set */
+  sandboxMakes?: boolean
 }
 
 const wrong = (reason: string): Wrong => ({ wrong: reason })
@@ -45,12 +45,19 @@ const folder = (variable: string, fallback: string): Setting<string> => ({
   read: (value, cwd) => (value === ':memory:' ? value : resolve(cwd, value)),
 })
 
-// a key's value is never repeated in a message
-const key = (variable: string, sandboxValue: string, minLength = 1): Setting<string> => ({
+// a key's value is never repeated in a message; unset, it is '' and the sandbox makes one of its own
+const key = (variable: string, minLength = 1): Setting<string> => ({
   variable,
-  fallback: sandboxValue,
-  sandboxOnly: true,
-  read: (value) => (value.length >= minLength ? value : wrong(`at least ${minLength} characters long`)),
+  fallback: '',
+  sandboxMakes: true,
+  read: (value) => (value === '' || value.length >= minLength ? value : wrong(`at least ${minLength} characters long`)),
+})
+
+// a secret that may stay unset ('')
+const optionalKey = (variable: string, minLength: number): Setting<string> => ({
+  variable,
+  fallback: '',
+  read: (value) => (value === '' || value.length >= minLength ? value : wrong(`at least ${minLength} characters long`)),
 })
 
 const oneOf = <const T extends string>(variable: string, values: readonly T[], fallback: T): Setting<T> => ({
@@ -64,11 +71,14 @@ const SETTINGS = {
   port: wholeNumber('PORT', 8080, 0, 65_535),
   dataDir: folder('DATA_DIR', './data'),
   sandbox: flag('SANDBOX', true),
-  imSecret: key('IM_SECRET', 'vandoro-sandbox-im-secret', 16),
+  imSecret: key('IM_SECRET', 16),
   imAppId: wholeNumber('IM_APP_ID', 1_400_000_001, 1, 4_294_967_295),
-  paySecret: key('PAY_SECRET', 'vandoro-sandbox-pay-secret'),
+  paySecret: key('PAY_SECRET'),
+  consoleToken: optionalKey('CONSOLE_TOKEN', 16),
+  uploadDailyMb: wholeNumber('UPLOAD_DAILY_MB', 100, 1, 100_000),
   clientDir: folder('CLIENT_DIR', './dist'),
   logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
+  logRequests: flag('LOG_REQUESTS', true),
 }
 
 type Read<S> = S extends Setting<infer T> ? T : never
@@ -86,8 +96,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     settings[name] = value
   }
   if (!settings.sandbox) {
-    const unset = Object.values<Setting<unknown>>(SETTINGS).find((setting) => setting.sandboxOnly && !given(setting))
-    if (unset) throw new SettingError(`${unset.variable} must be set when SANDBOX is 0: its built-in value is for the sandbox only`)
+    const unset = Object.values<Setting<unknown>>(SETTINGS).find((setting) => setting.sandboxMakes && !given(setting))
+    if (unset) throw new SettingError(`${unset.variable} must be set when SANDBOX is 0: only the sandbox makes a key of its own`)
   }
   return settings as Settings
 }

@@ -9,6 +9,10 @@ interface AppConfig {
   uploadsDir: string
   /** signs the sandbox payment orders */
   paySecret: string
+  /** '' lets loopback clients use the console and the control API; else every call must carry it */
+  consoleToken: string
+  /** what one driver may upload in a day */
+  uploadDailyBytes: number
 }
 
 declare module 'fastify' {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { signedInPlatform, type TestPlatform } from '../test-support.ts'
+import { readdirSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AWAITING_DRIVER, signedInPlatform, testPlatform, type TestPlatform } from '../test-support.ts'
+import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 let p: TestPlatform
 let token: string
@@ -19,6 +21,8 @@ const upload = async (name: string, content: Buffer, headers: Record<string, str
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
+const stored = () => readdirSync(p.app.config.uploadsDir).sort()
+
 describe('image upload', () => {
   it('stores an image under a random name and answers its absolute address', async () => {
     const reply = await upload('photo.png', PNG)
@@ -29,16 +33,60 @@ describe('image upload', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
+  const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff])
+  const jpeg = (bytes: number) => Buffer.concat([JPEG_HEAD, Buffer.alloc(bytes - JPEG_HEAD.length, 7)])
+
+  it('takes an image of exactly the size limit', async () => {
+    expect((await upload('full.jpg', jpeg(MAX_UPLOAD_BYTES))).code).toBe(1)
+  })
+
   it.each([
     ['a text file named .png', 'evil.png', Buffer.from('<script>alert(1)</script>'), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an image over 10 MB', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), '图片不能超过10MB'],
-  ])('refuses %s', async (_case, name, content, msg) => {
+    ['an image one byte over the limit, cut there by the form reader', 'big.jpg', jpeg(MAX_UPLOAD_BYTES + 1), '文件过大，图片不能超过10MB'],
+  ])('refuses %s and keeps nothing of it', async (_case, name, content, msg) => {
+    const before = stored()
     expect(await upload(name, content)).toMatchObject({ code: 0, msg })
+    expect(stored()).toEqual(before)
   })
 
   it('needs a login and the field "file"', async () => {
     expect((await upload('a.png', PNG, {})).code).toBe(401)
     expect((await upload('a.png', PNG, { token }, 'image')).code).toBe(0)
+  })
+})
+
+describe('the daily upload quota', () => {
+  const OVER = '今日上传已达上限（1MB），请明天再试'
+  let small: TestPlatform
+  let driver: string
+  beforeEach(async () => {
+    small = await testPlatform({ uploadDailyMb: 1 })
+    driver = await small.login()
+  })
+  afterEach(() => small.close())
+  const send = async (bytes: number) => {
+    const form = multipart('a.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)]))
+    return (await small.app.inject({ method: 'POST', url: '/api/Common/upload', payload: form.payload, headers: { ...form.headers, token: driver } })).json()
+  }
+
+  it("refuses what goes over a driver's day, and takes it again the next day", async () => {
+    expect((await send(600_000)).code).toBe(1)
+    expect(await send(600_000)).toMatchObject({ code: 0, msg: OVER })
+    expect((await send(1024 * 1024 - 600_000)).code).toBe(1)
+    expect(await send(1000)).toMatchObject({ code: 0, msg: OVER })
+    small.clock.advance(86_400_000)
+    expect((await send(600_000)).code).toBe(1)
+  })
+
+  it('counts uploads still arriving, so parallel ones cannot pass it together', async () => {
+    const replies = await Promise.all([send(600_000), send(600_000)])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+  })
+
+  it('is per driver', async () => {
+    expect((await send(1_000_000)).code).toBe(1)
+    driver = await small.login(AWAITING_DRIVER.mobile)
+    expect((await send(1_000_000)).code).toBe(1)
   })
 })
 

@@ -1,10 +1,15 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { dayNumber, dayStart } from '../lib/time.ts'
 import { driverFamily } from './endpoint.ts'
 import { fail, ok } from './envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const TOO_LARGE = '文件过大，图片不能超过10MB'
+const NOT_AN_IMAGE = '只能上传图片（PNG、JPG、GIF、WebP）'
 
 /** The image type by its first bytes; the name and the declared type of a file are not trusted. */
 function imageExtension(head: Buffer): string | null {
@@ -16,25 +21,61 @@ function imageExtension(head: Buffer): string | null {
   return null
 }
 
-/** Image uploads of signed-in drivers, kept on disk and served under /uploads/. */
+async function headOf(path: string): Promise<Buffer> {
+  const file = await open(path)
+  try {
+    const head = Buffer.alloc(12)
+    const { bytesRead } = await file.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
+}
+
+const megabytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}MB`
+
+/** Image uploads of signed-in drivers, streamed to disk, within a daily quota per driver, served under /uploads/. */
 export const uploadApi = driverFamily((_route, app) => {
+  // bytes of uploads still arriving, per driver: they count against the quota before they are recorded
+  const arriving = new Map<number, number>()
+
   app.post('/api/Common/upload', async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
-    let content: Buffer
+    const driverId = request.driver!.id
+    const now = app.now()
+    const quota = app.config.uploadDailyBytes
+    const room = quota - app.repos.uploads.bytesSince(driverId, dayStart(dayNumber(now)).getTime()) - (arriving.get(driverId) ?? 0)
+    const overQuota = `今日上传已达上限（${megabytes(quota)}），请明天再试`
+    if (room <= 0) return fail(overQuota)
+    const cap = Math.min(MAX_UPLOAD_BYTES, room)
+    arriving.set(driverId, (arriving.get(driverId) ?? 0) + cap)
+    const partial = join(app.config.uploadsDir, `.${randomBytes(16).toString('hex')}.part`)
+    let kept = false
     try {
-      content = await file.toBuffer()
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
-      throw error
+      const file = await request.file({ limits: { fileSize: cap } })
+      if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
+      await mkdir(app.config.uploadsDir, { recursive: true })
+      try {
+        await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }))
+      } catch (error) {
+        request.log.warn({ err: error }, 'upload ended early')
+        return fail('上传失败，请重试')
+      }
+      // a file cut at the limit is never stored
+      if (file.file.truncated) return fail(cap < MAX_UPLOAD_BYTES ? overQuota : TOO_LARGE)
+      const extension = imageExtension(await headOf(partial))
+      if (!extension) return fail(NOT_AN_IMAGE)
+      const name = `${randomBytes(16).toString('hex')}.${extension}`
+      await rename(partial, join(app.config.uploadsDir, name))
+      kept = true
+      app.repos.uploads.record(driverId, name, file.file.bytesRead, now.getTime())
+      const url = `/uploads/${name}`
+      return ok({ url, fullurl: `${request.protocol}://${request.host}${url}` }, '上传成功')
+    } finally {
+      const left = (arriving.get(driverId) ?? cap) - cap
+      if (left > 0) arriving.set(driverId, left)
+      else arriving.delete(driverId)
+      if (!kept) await rm(partial, { force: true })
     }
-    const extension = imageExtension(content)
-    if (!extension) return fail('只能上传图片（PNG、JPG、GIF、WebP）')
-    const name = `${randomBytes(16).toString('hex')}.${extension}`
-    await mkdir(app.config.uploadsDir, { recursive: true })
-    await writeFile(join(app.config.uploadsDir, name), content)
-    const url = `/uploads/${name}`
-    return ok({ url, fullurl: `${request.protocol}://${request.host}${url}` }, '上传成功')
   })
 })

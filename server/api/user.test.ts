@@ -93,11 +93,14 @@ describe('registration and recovery', () => {
     expect((await p.post('/api/User/getuserinfo', {}, reply.data.userinfo.token)).code).toBe(1)
   })
 
-  it.each([
-    ['an already registered number', '13800000001', 'abc123', '该手机号已注册，请直接登录'],
-    ['a password outside 6–12 characters', NEW, 'abc', '密码长度为6-12位'],
-  ])('refuses %s', async (_case, mobile, password, msg) => {
-    expect(await p.post('/api/User/register', { type: '2', mobile, code: '123456', password })).toMatchObject({ code: 0, msg })
+  it('refuses a password outside 6–12 characters', async () => {
+    expect(await p.post('/api/User/register', { type: '2', mobile: NEW, code: '123456', password: 'abc' })).toMatchObject({ code: 0, msg: '密码长度为6-12位' })
+  })
+
+  it('tells that a number is registered only to whoever holds its SMS code', async () => {
+    const register = async (code: string) => p.post('/api/User/register', { type: '2', mobile: '13800000001', code, password: 'abc123' })
+    expect(await register('123456')).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    expect(await register(await withCode('13800000001'))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
 
   it('resets a password with a code and ends the old sessions', async () => {

@@ -67,8 +67,9 @@ function signedIn(ctx: Context, user: UserRow, msg: string): Envelope {
 export const signInApi = publicFamily((route) => {
   route({ path: '/api/User/login', schema: loginSchema }, async (input, ctx) => {
     const user = ctx.repos.users.byMobile(input.account)
-    // the same answer for an unknown number and a wrong password, so numbers cannot be probed
-    if (!user || !user.password_hash || !(await verifyPassword(input.password, user.password_hash))) return fail('账号或密码错误')
+    // the same answer, after the same hash work, for an unknown number and a wrong password, so numbers cannot be probed
+    const matches = await verifyPassword(input.password, user?.password_hash ?? '')
+    if (!user || !matches) return fail('账号或密码错误')
     if (user.role !== 'driver') return fail('请使用司机账号登录')
     return signedIn(ctx, user, '登录成功')
   })
@@ -83,9 +84,10 @@ export const signInApi = publicFamily((route) => {
 
   route({ path: '/api/User/register', schema: registerSchema }, async (input, ctx) => {
     if (!PASSWORD_RULE.test(input.password)) return fail('密码长度为6-12位')
-    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')
+    // the code first: only the number's owner learns that it is registered
     const code = useCode(ctx.repos, input.mobile, input.code, ctx.now.getTime())
     if (!code.ok) return fail(code.msg)
+    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')
     const passwordHash = await hashPassword(input.password)
     // checked again after the hash: another registration may have taken the number meanwhile
     if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，请直接登录')

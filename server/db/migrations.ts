@@ -323,4 +323,15 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS im_group_members_user ON im_group_members (user_id);
   `,
+  // what each driver uploaded, for the daily upload quota
+  `
+  CREATE TABLE IF NOT EXISTS uploads (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS uploads_driver_day ON uploads (driver_id, created_at);
+  `,
 ]

@@ -39,21 +39,26 @@ const SEED = 20_240_601
 const TABLES = [
   'sessions', 'share_tickets', 'wallet_entries', 'withdrawals', 'payments', 'subscriptions', 'examines', 'reviews',
   'cars', 'bank_cards', 'call_logs', 'orders', 'users', 'sms_codes', 'sms_outbox', 'wechat_codes', 'banners',
-  'notices', 'agreements', 'vehicle_types', 'license_classes', 'bank_types', 'meta',
+  'notices', 'agreements', 'vehicle_types', 'license_classes', 'bank_types', 'meta', 'uploads',
 ]
 
+export interface SeedOptions {
+  /** the demo drivers with their known password and everything of theirs; the sandbox only */
+  demoAccounts?: boolean
+}
+
 /** Seeds the demo data on first start; later starts keep the data and only roll seeded dates forward. */
-export function ensureSeeded(db: Db, now: Date): void {
+export function ensureSeeded(db: Db, now: Date, options: SeedOptions = {}): void {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get()
   if (seeded) rollSeedForward(db, now)
-  else seedDemoData(db, now)
+  else seedDemoData(db, now, options)
 }
 
 /** Replaces every row with the fixed demo data. */
-export function seedDemoData(db: Db, now: Date): void {
+export function seedDemoData(db: Db, now: Date, { demoAccounts = true }: SeedOptions = {}): void {
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run()
-    seedInto(db, now.getTime(), dayNumber(now))
+    seedInto(db, now.getTime(), dayNumber(now), demoAccounts)
   })()
   db.exec('ANALYZE')
 }
@@ -81,7 +86,7 @@ function rollSeedForward(db: Db, now: Date): void {
   })()
 }
 
-function seedInto(db: Db, now: number, today: number): void {
+function seedInto(db: Db, now: number, today: number, demoAccounts: boolean): void {
   const rng = createRng(SEED)
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
 
@@ -97,13 +102,13 @@ function seedInto(db: Db, now: number, today: number): void {
     '【公告】平台运费结算时间调整为每日10:00和16:00两次，请各位师傅留意钱包到账。', '运费结算时间调整通知', now - 2 * DAY_MS,
     '【安全提示】近期多地雨雪天气，请减速慢行、保持车距，做好货物防雨遮盖。', '雨雪天气行车安全提示', now - DAY_MS)
 
-  const password = hashPasswordSync(DEMO_PASSWORD)
+  const password = demoAccounts ? hashPasswordSync(DEMO_PASSWORD) : ''
   const user = (fields: Record<string, unknown>) => {
     const columns = Object.keys(fields)
     run(`INSERT INTO users (${columns.join(', ')}, created_at, seeded) VALUES (${columns.map((c) => '@' + c).join(', ')}, ${now - 400 * DAY_MS}, 1)`, fields)
   }
   const zhengzhou = seatOf('郑州市')
-  user({
+  if (demoAccounts) user({
     id: DEMO_DRIVER.id, role: 'driver', mobile: DEMO_DRIVER.mobile, password_hash: password, nickname: DEMO_DRIVER.nickname,
     avatar: asset('avatar-1.svg'), gender: 1, xyz: 98, zhpf: 4.8, money_fen: 328_850, bz_money_fen: 50_000, deposit_due_fen: 0,
     review_state: ReviewState.approved, wechat_openid: SANDBOX_OPENID, lat: zhengzhou.lat, lon: zhengzhou.lon, located_at: now - 3_600_000,
@@ -111,7 +116,7 @@ function seedInto(db: Db, now: number, today: number): void {
     zjzimage: asset('idcard-front.svg'), zjfimage: asset('idcard-back.svg'), sczjzimage: asset('idcard-hand.svg'),
     sczjfimage: asset('idcard-hand.svg'), licenseimage: asset('driving-licence.svg'), ordersuccess: 0,
   })
-  user({
+  if (demoAccounts) user({
     id: AWAITING_DRIVER.id, role: 'driver', mobile: AWAITING_DRIVER.mobile, password_hash: password, nickname: AWAITING_DRIVER.nickname,
     avatar: asset('avatar-2.svg'), deposit_due_fen: 50_000, review_state: ReviewState.awaiting, xyz: 100, zhpf: 5,
   })
@@ -128,9 +133,19 @@ function seedInto(db: Db, now: number, today: number): void {
   const orders = ordersRepo(db)
   const add = (order: NewOrder) => orders.insert({ ...order, seeded: 1 })
 
-  seedDriverOrders(ctx, add, run)
+  // the same order of random draws with or without the demo driver, so his data is always the same
+  if (demoAccounts) seedDriverOrders(ctx, add, run)
   seedSubscriptionRoutes(ctx, add)
   for (let i = 0; i < OPEN_ORDERS; i++) add(generateOrder(ctx))
+  if (demoAccounts) seedDemoDriver(run, now)
+  seedReviews(rng, run, now)
+  if (demoAccounts) seedReviewsOfDriver(rng, run, now)
+  run("INSERT INTO meta (key, value) VALUES ('seed_day', ?)", String(today))
+}
+
+/** The demo driver's vehicles, bank card, qualification, routes and wallet. */
+function seedDemoDriver(run: Run, now: number): void {
+  const zhengzhou = seatOf('郑州市')
 
   run(`INSERT INTO cars (driver_id, car_number, car_colour, vehicle_id, driving_license, carimage, licenseimage, is_mr, created_at)
        VALUES (?, '豫A8H627', '黄', 1, '4.2米厢式', ?, ?, 1, ?), (?, '豫A3M915', '黄', 3, '9.6米高栏', ?, ?, 0, ?)`,
@@ -156,9 +171,6 @@ function seedInto(db: Db, now: number, today: number): void {
   entry('提现到微信', '', -150_000, 45)
   entry('账户充值（支付宝）', '', 50_000, 12)
   entry('提现到银行卡', '', -80_000, 6)
-
-  seedReviews(rng, run, now)
-  run("INSERT INTO meta (key, value) VALUES ('seed_day', ?)", String(today))
 }
 
 type Add = (order: NewOrder) => number
@@ -228,15 +240,17 @@ function seedSubscriptionRoutes(ctx: GenerateContext, add: Add): void {
   }
 }
 
+const reviewWriter = (rng: Rng, run: Run, now: number) => (fromId: number, toId: number, xj: number, remark: string, images: string[], daysAgo: number) =>
+  run('INSERT INTO reviews (from_id, to_id, xj, remark, remarkimages, created_at, seeded) VALUES (?, ?, ?, ?, ?, ?, 1)',
+    fromId, toId, xj, remark, JSON.stringify(images), now - daysAgo * DAY_MS - rng.int(0, 600) * 60_000)
+
 function seedReviews(rng: Rng, run: Run, now: number): void {
   const texts = {
     good: ['货主人很好，装货快，结算及时', '地址准确，到了就装，很省心', '运费当天就结了，靠谱', '老客户了，一直合作愉快', '货物包装规范，没有超重'],
     mid: ['装货等了两个小时，其他还行', '卸货地不太好找'],
     bad: ['实际货物比描述的重很多', '到了装货地又说货没备好，白等半天'],
   }
-  const review = (fromId: number, toId: number, xj: number, remark: string, images: string[], daysAgo: number) =>
-    run('INSERT INTO reviews (from_id, to_id, xj, remark, remarkimages, created_at, seeded) VALUES (?, ?, ?, ?, ?, ?, 1)',
-      fromId, toId, xj, remark, JSON.stringify(images), now - daysAgo * DAY_MS - rng.int(0, 600) * 60_000)
+  const review = reviewWriter(rng, run, now)
   for (const shipperId of SHIPPER_IDS) {
     const n = rng.int(3, 7)
     for (let i = 0; i < n; i++) {
@@ -246,6 +260,10 @@ function seedReviews(rng: Rng, run: Run, now: number): void {
       review(rng.pick(REVIEWERS).id, shipperId, xj, remark, images, rng.int(1, 90))
     }
   }
+}
+
+function seedReviewsOfDriver(rng: Rng, run: Run, now: number): void {
+  const review = reviewWriter(rng, run, now)
   const aboutDriver = ['张师傅准时到达，货物完好无损', '服务态度好，装卸很配合', '跑得快，提前送达', '车况很好，下次还找张师傅', '沟通及时，全程报备位置', '回单带回很及时']
   for (const [i, remark] of aboutDriver.entries()) {
     review(SHIPPER_IDS[i % SHIPPER_IDS.length], DEMO_DRIVER.id, i === 3 ? 4 : 5, remark, i === 1 ? [asset('cargo-1.svg')] : [], 3 + i * 9)

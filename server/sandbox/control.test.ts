@@ -65,10 +65,14 @@ describe('console actions send what the client expects', () => {
     expect((await p.post('/api/Order/drivergetordercount', {}, token)).data).toEqual({ jxzcount: 4, ywccount: 12, yqxcount: 1 })
   })
 
-  it('is off with sandbox mode off', async () => {
+  it('is off with sandbox mode off, which seeds no demo account either', async () => {
     const closed = await testPlatform({ sandbox: false })
     expect((await closed.app.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(404)
     expect((await closed.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(404)
+    for (const account of ['13800000001', '13800000002']) {
+      expect(await closed.post('/api/User/login', { account, password: 'vd123456', type: 2 })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    }
+    expect((await closed.post('/api/Index/getaddresscity', {})).code).toBe(1)
     await closed.close()
   })
 })

@@ -7,6 +7,7 @@ import { ordersRepo } from './orders.ts'
 import { reviewsRepo } from './reviews.ts'
 import { subscriptionsRepo } from './subscriptions.ts'
 import { sessionsRepo, usersRepo } from './users.ts'
+import { uploadsRepo } from './uploads.ts'
 import { walletRepo } from './wallet.ts'
 
 export function createRepos(db: Db) {
@@ -24,6 +25,7 @@ export function createRepos(db: Db) {
     wechat: wechatRepo(db),
     shares: sharesRepo(db),
     examines: examinesRepo(db),
+    uploads: uploadsRepo(db),
     /** Runs the function in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   }
