@@ -10,7 +10,7 @@ vi.mock('./echarts', () => ({
   init: vi.fn(() => {
     const chart = { options: [] as any[], disposed: false }
     charts.push(chart)
-    return { setOption: (option: any) => chart.options.push(option), dispose: () => (chart.disposed = true) }
+    return { setOption: (option: any) => chart.options.push(option), resize: () => {}, dispose: () => (chart.disposed = true) }
   }),
 }))
 afterEach(() => void (charts.length = 0))

@@ -1,0 +1,21 @@
+// The order of the screen's query `id`, loaded once when the screen opens: no indicator, and a reply
+// other than code 1 leaves every field empty without a message.
+import { ref } from 'vue'
+import { succeeded } from '@/config/request'
+import * as orderApi from '@/config/api/order'
+import { emptyOrder, type Order } from '@/config/api/order'
+import { onLoad } from '@/runtime'
+
+export function useOrderSheet() {
+  const id = ref('')
+  const order = ref<Order>(emptyOrder())
+
+  onLoad(async (query) => {
+    id.value = query.id ?? ''
+    if (id.value === '') return
+    const reply = await orderApi.detail(id.value)
+    if (succeeded(reply)) order.value = reply.data
+  })
+
+  return { id, order }
+}
