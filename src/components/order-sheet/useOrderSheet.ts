@@ -9,13 +9,16 @@ import { onLoad } from '@/runtime'
 export function useOrderSheet() {
   const id = ref('')
   const order = ref<Order>(emptyOrder())
+  // the query arrives once the screen has been drawn: until then it is not known whether there is an id
+  const opened = ref(false)
 
   onLoad(async (query) => {
     id.value = query.id ?? ''
+    opened.value = true
     if (id.value === '') return
     const reply = await orderApi.detail(id.value)
     if (succeeded(reply)) order.value = reply.data
   })
 
-  return { id, order }
+  return { id, order, opened }
 }
