@@ -21,7 +21,8 @@ export function lineOptions(chart: ChartData): LineChartOption {
   const interval = xLabelInterval(chart.categories.length)
   return {
     color: [LINE_COLOUR],
-    grid: { left: 8, right: 20, top: 20, bottom: 6, containLabel: true },
+    // the axis labels stay inside the box
+    grid: { left: 8, right: 20, top: 20, bottom: 6, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'category',
       data: chart.categories,
