@@ -1,5 +1,6 @@
 // Bundle budget: the sign-in route's initial JS + CSS (gzip) against the same stack's bare page,
-// both built in this run. Also each page's own chunk, and the lazy chunks that must stay lazy.
+// both built in this run. Also each page's own chunk, and the lazy chunks that must stay lazy (the
+// region tables, the route map's Leaflet, the achievements' ECharts).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -54,6 +55,23 @@ export function staticClosure(manifest: Manifest, keys: string[]): Set<string> {
   return files
 }
 
+/** What a screen loads beyond the initial load: its chunk, what it imports and what it fetches later (its chart, …). */
+export function screenClosure(manifest: Manifest, key: string, initial: Set<string>): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (at: string) => {
+    const chunk = manifest[at]
+    if (seen.has(at) || !chunk || initial.has(chunk.file)) return
+    seen.add(at)
+    files.add(chunk.file)
+    chunk.css?.forEach((css) => files.add(css))
+    chunk.imports?.forEach(visit)
+    chunk.dynamicImports?.forEach(visit)
+  }
+  visit(key)
+  return files
+}
+
 function total(dir: string, files: Iterable<string>) {
   let js = 0
   let css = 0
@@ -103,6 +121,12 @@ export async function run(): Promise<void> {
     const leafletInEntry = leafletFiles.filter((file) => entry.has(file))
     console.info(`  route map (luxiantu.vue + static imports, beyond the initial load): JS ${kb(map.js)} + CSS ${kb(map.css)} = ${kb(map.all)}`)
     console.info(`  Leaflet in ${leafletFiles.join(', ') || 'no chunk'}; in the initial load: ${leafletInEntry.length ? 'YES — ' + leafletInEntry.join(', ') : 'no'}`)
+
+    const achievements = total(appDir, screenClosure(app, 'src/pages/user_wdzj/user_wdzj.vue', entry))
+    const chartFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/echarts/'))).map((chunk) => chunk.file)
+    const chartInEntry = chartFiles.filter((file) => entry.has(file))
+    console.info(`  achievements (user_wdzj.vue with its chart, ECharts included, beyond the initial load): JS ${kb(achievements.js)} + CSS ${kb(achievements.css)} = ${kb(achievements.all)}`)
+    console.info(`  ECharts in ${chartFiles.map((file) => `${file} (${kb(gzip(join(appDir, file)))})`).join(', ') || 'no chunk'}; in the initial load: ${chartInEntry.length ? 'YES — ' + chartInEntry.join(', ') : 'no'}`)
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

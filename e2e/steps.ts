@@ -34,3 +34,18 @@ export async function signIn(page: Page, driver = DEMO_DRIVER): Promise<void> {
   await login.getByText('我已阅读并同意').click()
   await login.getByRole('button', { name: '登陆' }).click()
 }
+
+/** The app comes to the front with a link to a route (no leading slash), as another app would open it. */
+export async function openLink(page: Page, route: string): Promise<void> {
+  await page.evaluate((link) => {
+    const url = new URL(location.href)
+    url.searchParams.set('link', link)
+    history.replaceState(history.state, '', url.href)
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, `vandoro://${route}`)
+}
+
+/** The signed-in driver's login token, as the app keeps it. */
+export async function loginToken(page: Page): Promise<string> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('_token') ?? '{}') as { vd1?: string }).vd1 ?? '')
+}

@@ -11,15 +11,15 @@ interface ChartData {
 }
 
 const DAYS = 7
-const WEEKS = 6
+const WEEKS = 8
 const MONTHS = 6
 
 function chart(categories: string[], values: number[]): ChartData {
   return { categories, series: [{ name: '收入', data: values.map((fen) => toYuan(fen)) }] }
 }
 
-/** Income of completed orders by day (7), week (6, from Monday) and month (6), oldest first. */
-function incomeCharts(completed: { completed_at: number; money_fen: number }[], now: Date) {
+/** Income of completed orders by day (7), week (8, from Monday) and month (6), oldest first. */
+export function incomeCharts(completed: { completed_at: number; money_fen: number }[], now: Date) {
   const today = dayNumber(now)
   const byDay = new Array<number>(DAYS).fill(0)
   const byWeek = new Array<number>(WEEKS).fill(0)

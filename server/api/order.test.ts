@@ -148,16 +148,16 @@ describe('an order from grab to evaluation', () => {
   })
 
   it.each([
-    [2, 1],
-    [3, 1],
-    [4, 1],
-    [5, 0],
-    [6, 0],
-    [7, 0],
-  ])('lets the driver cancel an own order in status %i: %i', async (status, expected) => {
+    [2, 1, '订单已取消'],
+    [3, 1, '订单已取消'],
+    [4, 1, '订单已取消'],
+    [5, 0, '货物已送达，不能取消订单'],
+    [6, 0, '订单已完成，不能取消'],
+    [7, 0, '订单已取消，不能重复取消'],
+  ])('lets the driver cancel an own order in status %i: %i', async (status, expected, msg) => {
     const own = (await p.post('/api/Order/drivermyorder', { status: status <= 5 ? 1 : status === 6 ? 2 : 3 }, token)).data.find((o: { status: number }) => o.status === status)
     const reply = await p.post('/api/Order/sjcancel', { order_id: own.id, cancelcontent: '运输计划有变' }, token)
-    expect(reply.code).toBe(expected)
+    expect([reply.code, reply.msg]).toEqual([expected, msg])
     if (expected) expect((await p.post('/api/Order/getorderinfo', { id: own.id }, token)).data).toMatchObject({ status: 7, cancelcontent: '运输计划有变' })
   })
 

@@ -19,6 +19,21 @@ describe('vehicles', () => {
     expect((await list()).filter((c) => c.is_mr === 1)).toHaveLength(1)
   })
 
+  it('makes a driver\'s first vehicle the default and, when the default is deleted, the oldest one left', async () => {
+    const t = await p.login('13800000002')
+    const add = async (car_number: string) => (await p.post('/api/Car/set', { ...car, car_number }, t)).data.id as number
+    const defaults = async () => ((await p.post('/api/Car/getlist', {}, t)).data as { id: number; is_mr: number }[]).map((c) => [c.id, c.is_mr])
+    const [first, second, third] = [await add('豫B00001'), await add('豫B00002'), await add('豫B00003')]
+    expect(await defaults()).toEqual([[first, 1], [second, 0], [third, 0]])
+    await p.post('/api/Car/setmr', { id: third }, t)
+    await p.post('/api/Car/del', { id: third }, t)
+    expect(await defaults()).toEqual([[first, 1], [second, 0]])
+    await p.post('/api/Car/del', { id: first }, t)
+    expect(await defaults()).toEqual([[second, 1]])
+    await p.post('/api/Car/del', { id: second }, t)
+    expect(await defaults()).toEqual([])
+  })
+
   it.each([
     [{ car_number: '' }, '请输入车牌号'],
     [{ vehicle_id: 0 }, '请选择车辆类别'],
@@ -161,5 +176,22 @@ describe('content', () => {
     }
     const total = (values: number[]) => values.reduce((a, b) => a + b, 0)
     expect(total(data.monthdata.series[0].data)).toBeGreaterThan(total(data.ecdata.series[0].data))
+    expect([data.ecdata, data.weekdata, data.monthdata].map((chart) => chart.categories.length)).toEqual([7, 8, 6])
+    expect(data.pjdata[0]).toEqual({ id: expect.any(Number), user: { avatar: expect.any(String), username: expect.any(String) }, createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), xj: expect.any(Number), remark: expect.any(String), remarkimages: expect.any(Array) })
+  })
+
+  it('counts an order the shipper has just completed in today\'s, this week\'s and this month\'s income', async () => {
+    const control = (url: string, payload: object) => p.app.inject({ method: 'POST', url, payload })
+    const last = (chart: { series: { data: number[] }[] }) => chart.series[0].data.at(-1)!
+    const before = (await p.post('/api/User/myzj', {}, token)).data
+    const { id } = (await control('/sandbox/orders', { from_city: '郑州市', to_city: '西安市', order_money: 3200 })).json()
+    await p.post('/api/Order/driverjd', { order_id: id }, token)
+    await p.post('/api/Order/saveorderstatus', { order_id: id, status: 3 }, token)
+    await control('/sandbox/orders/advance', { id })
+    await p.post('/api/Order/saveorderstatus', { order_id: id, status: 5 }, token)
+    await control('/sandbox/orders/advance', { id })
+    const after = (await p.post('/api/User/myzj', {}, token)).data
+    expect(after.ordercount).toBe(before.ordercount + 1)
+    for (const chart of ['ecdata', 'weekdata', 'monthdata']) expect(last(after[chart])).toBeCloseTo(last(before[chart]) + 3200)
   })
 })

@@ -94,7 +94,7 @@ export function driverCancel({ repos, bridge, now }: Deps, driver: Driver, order
     if (typeof order === 'string') return refused(order)
     if (!DRIVER_CANCELLABLE.includes(order.status)) {
       if (order.status === OrderStatus.deliveryReported) return refused('货物已送达，不能取消订单')
-      return refused(order.status === OrderStatus.cancelled ? '订单已取消' : '订单已完成，不能取消')
+      return refused(order.status === OrderStatus.cancelled ? '订单已取消，不能重复取消' : '订单已完成，不能取消')
     }
     const yjIstui = settleDeposit(repos, order, order.is_ref === 1, now)
     if (!repos.orders.cancel(orderId, order.status, now, reason, 'driver', yjIstui)) return refused('订单状态已变化，请刷新后重试')
@@ -139,6 +139,8 @@ export function shipperCancel(deps: Deps, orderId: number): Outcome {
   const { repos, now } = deps
   return asShipper(deps, orderId, (order) => {
     if (isFinished(order.status)) return refused('订单已结束，不能取消')
+    // once delivery is reported the goods are at the consignee's: only completion moves the order on
+    if (order.status === OrderStatus.deliveryReported) return refused('司机已送达，只能确认完成，不能取消')
     const yjIstui = settleDeposit(repos, order, true, now)
     if (!repos.orders.cancel(orderId, order.status, now, '货主取消订单', 'shipper', yjIstui)) return refused('订单状态已变化')
     return { ok: true, msg: '订单已取消', order: repos.orders.byId(orderId)! }

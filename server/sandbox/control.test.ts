@@ -33,6 +33,19 @@ describe('console actions send what the client expects', () => {
     expect(reply.data.userinfo.is_txinfo).toBe(1)
   })
 
+  it('lets the shipper only complete, not cancel, an order whose delivery is reported', async () => {
+    const { id } = await control('/sandbox/orders', { from_city: '郑州市', to_city: '武汉市' })
+    await p.post('/api/Order/driverjd', { order_id: id }, token)
+    await p.post('/api/Order/saveorderstatus', { order_id: id, status: 3 }, token)
+    await control('/sandbox/orders/advance', { id })
+    expect((await p.post('/api/Order/saveorderstatus', { order_id: id, status: 5 }, token)).code).toBe(1)
+    const events = p.bridge.events.length
+    expect(await control('/sandbox/orders/cancel', { id })).toEqual({ ok: false, error: '司机已送达，只能确认完成，不能取消' })
+    expect(p.bridge.events).toHaveLength(events)
+    expect((await p.post('/api/Order/getorderinfo', { id }, token)).data.status).toBe(5)
+    expect(await control('/sandbox/orders/advance', { id })).toMatchObject({ ok: true, status: 6 })
+  })
+
   it('publishes an open order the hall lists on the given route and day', async () => {
     const { id } = await control('/sandbox/orders', { from_city: '拉萨市', to_city: '西宁市', day: 2, goods_name: '粮食', order_money: 6800 })
     const order = (await p.post('/api/Order/getorderinfo', { id }, token)).data

@@ -52,6 +52,8 @@ export const to = {
   inTransit: (id: Id) => at('/pages/driver/ydb_ysz/ydb_ysz', { id }),
   awaitingPayment: (id: Id) => at('/pages/driver/ydb_dzf/ydb_dzf', { id }),
   completed: (id: Id) => at('/pages/driver/ydb_ywc/ydb_ywc', { id }),
+  /** without an id: no order to show */
+  cancelled: (id?: Id) => at('/pages/driver/ydb_yqx/ydb_yqx', id === undefined ? undefined : { id }),
   cancelOrder: (id: Id) => at('/pages/driver/bundle/order_qxdd/order_qxdd', { id }),
   /** the evaluations a user (a shipper) has received */
   userReviews: (userId: Id) => at('/pages/user_reviews/user_reviews', { id: userId }),
