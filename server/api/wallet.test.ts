@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { signedInPlatform, type TestPlatform } from '../test-support.ts'
+import type { Driver } from '../db/repos/users.ts'
+import { withdraw } from '../domain/withdrawals.ts'
+import { DEMO_DRIVER, signedInPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
 let token: string
@@ -30,6 +32,16 @@ describe('withdrawal', () => {
     expect((await p.post('/api/Withdraw/submit', body, token)).code).toBe(1)
     expect((await money()).money).toBe(3188)
     expect((await p.post('/api/User/getjymx', {}, token)).data[0]).toMatchObject({ memo, money: '-100.50', order_sn: '' })
+  })
+
+  it('never lets two withdrawals made at the same instant take more than the balance together', () => {
+    // both requests' driver records were read before either was booked, as two requests in flight see it
+    const driver = p.app.repos.users.byId(DEMO_DRIVER.id) as Driver
+    const request = { type: 2 as const, amountFen: 200_000, account: '13912345678', realName: '张建国', bankId: null }
+    const outcomes = [withdraw(p.app.repos, driver, request, 1), withdraw(p.app.repos, driver, request, 2)]
+    expect(outcomes).toEqual([{ ok: true }, { ok: false, msg: '余额不足，当前可提现1288.5元' }])
+    expect(p.app.repos.users.byId(DEMO_DRIVER.id)?.money_fen).toBe(128_850)
+    expect(p.app.repos.wallet.entries(DEMO_DRIVER.id).filter((e) => e.memo === '提现到支付宝')).toHaveLength(1)
   })
 
   it('withdraws to WeChat once it is bound with /api/User/thirdsq', async () => {
@@ -64,6 +76,24 @@ describe('recharge and deposit payments', () => {
 
   it.each([['0'], ['-5'], ['abc'], ['60000']])('refuses the recharge amount %s', async (amount) => {
     expect((await p.post('/api/Recharge/submit', { money: amount, paytype: 'alipay' }, token)).code).toBe(0)
+  })
+
+  it('credits a payment once when its settlement arrives twice at the same instant', async () => {
+    const { data } = await p.post('/api/Recharge/submit', { money: '50', paytype: 'wechat' }, token)
+    const outcomes = await Promise.all([pay(data.pay), pay(data.pay)])
+    expect(outcomes.map((o) => o.ok).sort()).toEqual([false, true])
+    expect((await money()).money).toBe(3338.5)
+  })
+
+  it('holds the deposit once when two deposit orders made before either was paid are both paid', async () => {
+    const driver2 = await p.login('13800000002')
+    const first = await p.post('/api/recharge/bzjsubmit', { paytype: 'alipay' }, driver2)
+    const second = await p.post('/api/recharge/bzjsubmit', { paytype: 'wechat' }, driver2)
+    expect((await pay(first.data.pay)).ok).toBe(true)
+    expect((await pay(second.data.pay)).ok).toBe(true)
+    expect(await money(driver2)).toMatchObject({ need_bzj: 0, bz_money: 500, money: 500 })
+    const entries = (await p.post('/api/User/getjymx', {}, driver2)).data.map((e: { memo: string; money: string }) => `${e.memo} ${e.money}`)
+    expect(entries.slice(0, 2)).toEqual(['保证金已缴纳，重复支付退回余额 +500.00', '缴纳保证金（支付宝） -500.00'])
   })
 
   it('takes the deposit due and clears it once paid', async () => {

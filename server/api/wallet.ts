@@ -1,5 +1,6 @@
 import { createPayment } from '../domain/payments.ts'
-import { parseYuan, signedYuan, toYuan } from '../lib/money.ts'
+import { withdraw } from '../domain/withdrawals.ts'
+import { parseYuan, signedYuan } from '../lib/money.ts'
 import { fullDateTime } from '../lib/time.ts'
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
@@ -19,7 +20,6 @@ const payTypeSchema = object({ paytype: oneOf(['alipay', 'wechat'], '请选择�
 const rechargeSchema = object({ money: raw(), paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
 
 const PRESETS = [100, 200, 500, 1000, 2000, 5000].map((value) => ({ value, text: `${value}元` }))
-const WITHDRAW_MEMO: Record<number, string> = { 1: '提现到微信', 2: '提现到支付宝', 3: '提现到银行卡' }
 
 /** The wallet: its entries, withdrawals, recharges and the deposit payment. */
 export const walletApi = driverFamily((route, app) => {
@@ -53,13 +53,8 @@ export const walletApi = driverFamily((route, app) => {
     const fen = parseYuan(input.tx_money)
     if (fen === null) return fail('请输入正确的提现金额')
     if (fen <= 0) return fail('提现金额必须大于0')
-    const done = repos.transaction(() => {
-      if (!repos.users.debit(driver.id, fen)) return false
-      repos.wallet.addWithdrawal({ driverId: driver.id, type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null, now: ctx.now.getTime() })
-      repos.wallet.addEntry(driver.id, WITHDRAW_MEMO[input.type], '', -fen, ctx.now.getTime())
-      return true
-    })
-    return done ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(`余额不足，当前可提现${toYuan(driver.money_fen)}元`)
+    const outcome = withdraw(repos, driver, { type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null }, ctx.now.getTime())
+    return outcome.ok ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg)
   })
 
   route({ path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))

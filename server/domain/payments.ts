@@ -111,13 +111,29 @@ export function settlePayment(repos: Repos, payment: PaymentRow, now: number): s
   return repos.transaction(() => {
     if (!repos.wallet.markPaid(payment.id, now)) return '该订单已支付'
     const via = payment.paytype === 'alipay' ? '支付宝' : '微信支付'
-    if (payment.kind === 'deposit') {
-      repos.users.depositPaid(payment.user_id, payment.amount_fen)
-      repos.wallet.addEntry(payment.user_id, `缴纳保证金（${via}）`, '', -payment.amount_fen, now)
-    } else {
+    if (payment.kind === 'deposit') settleDeposit(repos, payment, via, now)
+    else {
       repos.users.credit(payment.user_id, payment.amount_fen)
       repos.wallet.addEntry(payment.user_id, `账户充值（${via}）`, '', payment.amount_fen, now)
     }
     return null
   })
+}
+
+/**
+ * A deposit is held once: of a payment, only what is still due goes to the deposit, and the rest
+ * (a second order paid after the first, or two paid one after the other) is refunded to the wallet.
+ */
+function settleDeposit(repos: Repos, payment: PaymentRow, via: string, now: number): void {
+  const due = repos.users.byId(payment.user_id)?.deposit_due_fen ?? 0
+  const held = Math.max(0, Math.min(payment.amount_fen, due))
+  if (held > 0) {
+    repos.users.depositPaid(payment.user_id, held)
+    repos.wallet.addEntry(payment.user_id, `缴纳保证金（${via}）`, '', -held, now)
+  }
+  const surplus = payment.amount_fen - held
+  if (surplus > 0) {
+    repos.users.credit(payment.user_id, surplus)
+    repos.wallet.addEntry(payment.user_id, '保证金已缴纳，重复支付退回余额', '', surplus, now)
+  }
 }
