@@ -155,6 +155,11 @@ const drawings: Drawing[] = [
     body: `<rect width="88" height="88" rx="22" fill="#1677FF"/><text x="44" y="60" text-anchor="middle" font-size="46" fill="#fff" ${font}>支</text>`,
   },
   {
+    file: 'src/static/images/bank-card.png',
+    width: 88,
+    body: `<rect width="88" height="88" rx="22" fill="#F08A24"/><rect x="18" y="26" width="52" height="36" rx="5" fill="none" stroke="#fff" stroke-width="5"/><path d="M18 38h52" stroke="#fff" stroke-width="6"/><path d="M27 52h12" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+  },
+  {
     file: 'src/static/images/upload-placeholder.png',
     width: 320,
     height: 200,

@@ -1,5 +1,5 @@
-// Server replies go to the debug console only, and never with a secret in them.
-const SECRET_KEYS = new Set(['token', 'usersig', 'password', 'pwd', 'newpassword', 'captcha', 'sign'])
+// Server replies go to the debug console only, and never with a secret (or a bank card number) in them.
+const SECRET_KEYS = new Set(['token', 'usersig', 'password', 'pwd', 'newpassword', 'captcha', 'sign', 'card_number'])
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { relaunch, switchTab } from '@/runtime'
 import { deferred } from '@/platform/fake'
-import { rowTops, visibleRows } from './windowing'
+import { rowTops, visibleRows } from '@/components/windowed-list/windowing'
 
 let h: Harness
 afterEach(() => h?.unmount())
