@@ -1,5 +1,6 @@
 // Browser measurements in Chromium on a phone viewport against the sandbox server: select-city,
-// opening an order, the waybill list at 20 and 2,000 orders, and cold start. Printed, never asserted.
+// opening an order, the waybill list at 20 and 2,000 orders, the transaction list at 20 and 5,000
+// entries, and cold start. Printed, never asserted.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,16 +8,19 @@ import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { buildClient } from './bundle.ts'
 import { measureColdStart } from './browser/cold-start.ts'
-import { prepareDataDir } from './browser/fixture.ts'
+import { prepareDataDir, setWalletEntries } from './browser/fixture.ts'
 import { measureOrderDetail } from './browser/order-detail.ts'
 import { chromiumPath, launch } from './browser/phone.ts'
 import { measureSelectCity } from './browser/select-city.ts'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 import { table } from './browser/stats.ts'
 import { measureWaybillList, WAYBILL_HEADER, WAYBILL_HEADING, waybillRow } from './browser/waybill-list.ts'
+import { entriesRow, ENTRIES_HEADER, ENTRIES_HEADING, measureWalletEntries } from './browser/wallet-entries.ts'
 
 const FEW = 20
 const MANY = 2000
+const FEW_ENTRIES = 20
+const MANY_ENTRIES = 5000
 const REGION_TABLES = ['virtual:regions/province-city', 'virtual:regions/province-city-district']
 
 export async function run(): Promise<void> {
@@ -39,6 +43,8 @@ export async function run(): Promise<void> {
     }
     const fewDir = data(FEW)
     const manyDir = data(MANY)
+    setWalletEntries(fewDir, FEW_ENTRIES)
+    setWalletEntries(manyDir, MANY_ENTRIES)
 
     browser = await launch(executable)
     server = await startServer(fewDir, clientDir)
@@ -46,11 +52,14 @@ export async function run(): Promise<void> {
     await measureOrderDetail(browser, server.url)
     await measureColdStart(browser, server.url)
     const few = await measureWaybillList(browser, server.url)
+    const fewEntries = await measureWalletEntries(browser, server.url)
     await server.stop()
 
     server = await startServer(manyDir, clientDir)
     const many = await measureWaybillList(browser, server.url)
+    const manyEntries = await measureWalletEntries(browser, server.url)
     table(WAYBILL_HEADING, [WAYBILL_HEADER, waybillRow(FEW, few), waybillRow(MANY, many)])
+    table(ENTRIES_HEADING, [ENTRIES_HEADER, entriesRow(FEW_ENTRIES, fewEntries), entriesRow(MANY_ENTRIES, manyEntries)])
   } finally {
     await browser?.close()
     await server?.stop()
