@@ -15,7 +15,7 @@ async function open(reply: unknown = driver('3288.50')): Promise<Harness> {
 }
 
 const balance = () => h.page().querySelector('.wallet__balance')?.textContent
-const deposit = () => h.page().querySelector('.wallet__rows .van-cell__value')?.textContent
+const deposit = () => h.page().querySelector('.wallet__row-value')?.textContent
 
 describe('wallet', () => {
   it('shows the balance and the deposit as received, and the eye hides only the balance behind exactly four asterisks', async () => {
