@@ -28,8 +28,11 @@ async function balanceFen(page: Page): Promise<number> {
  */
 async function openWallet(page: Page): Promise<'personal center' | 'deep link'> {
   await page.locator('.vd-tabbar__item', { hasText: '个人中心' }).click()
-  const walletCard = pageOf(page, '/pages/user/user').getByText('钱包余额')
-  if (await walletCard.isVisible()) {
+  const center = pageOf(page, '/pages/user/user')
+  await center.waitFor({ state: 'visible' })
+  const walletCard = center.getByText('钱包余额', { exact: true }).first()
+  const hasCard = await walletCard.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
+  if (hasCard) {
     await walletCard.click()
     return 'personal center'
   }
