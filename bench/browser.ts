@@ -14,8 +14,9 @@ import { chromiumPath, launch } from './browser/phone.ts'
 import { measureSelectCity } from './browser/select-city.ts'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 import { table } from './browser/stats.ts'
-import { measureWaybillList, WAYBILL_HEADER, WAYBILL_HEADING, waybillRow } from './browser/waybill-list.ts'
-import { entriesRow, ENTRIES_HEADER, ENTRIES_HEADING, measureWalletEntries } from './browser/wallet-entries.ts'
+import { listHeader, listHeading, listRow } from './browser/long-list.ts'
+import { measureWaybillList } from './browser/waybill-list.ts'
+import { measureWalletEntries } from './browser/wallet-entries.ts'
 
 const FEW = 20
 const MANY = 2000
@@ -58,8 +59,8 @@ export async function run(): Promise<void> {
     server = await startServer(manyDir, clientDir)
     const many = await measureWaybillList(browser, server.url)
     const manyEntries = await measureWalletEntries(browser, server.url)
-    table(WAYBILL_HEADING, [WAYBILL_HEADER, waybillRow(FEW, few), waybillRow(MANY, many)])
-    table(ENTRIES_HEADING, [ENTRIES_HEADER, entriesRow(FEW_ENTRIES, fewEntries), entriesRow(MANY_ENTRIES, manyEntries)])
+    table(listHeading('Waybill list', '已完成'), [listHeader('orders in 已完成'), listRow(FEW, few), listRow(MANY, many)])
+    table(listHeading('Transaction list', '交易明细'), [listHeader('wallet entries'), listRow(FEW_ENTRIES, fewEntries), listRow(MANY_ENTRIES, manyEntries)])
   } finally {
     await browser?.close()
     await server?.stop()

@@ -100,7 +100,7 @@ test('the demo driver recharges 100 by WeChat Pay, withdraws to Alipay and adds 
   await keepBoth(page, 'wallet-07-alipay-dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
-  await expect(withdrawal.locator('.withdraw__destination')).toHaveText('支付宝')
+  await expect(withdrawal.locator('.withdraw__to .choice-row__choice')).toHaveText('支付宝')
   await withdrawal.getByRole('button', { name: '立即提现' }).click()
   await expect(page.getByText('提现申请已提交，预计1-3个工作日到账')).toBeVisible()
   await expect(wallet).toBeVisible()

@@ -21,7 +21,7 @@ async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
 }
 
 const chosenChips = () => Array.from(h.page().querySelectorAll('.recharge__chip--chosen')).map((chip) => chip.textContent?.trim())
-const shownMethod = () => h.page().querySelector('.recharge__shown')?.textContent?.trim()
+const shownMethod = () => h.page().querySelector('.recharge__method .choice-row__choice')?.textContent?.trim()
 const loading = () => h.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
 
 describe('recharge: the amount', () => {
@@ -56,7 +56,7 @@ describe('recharge: the amount', () => {
     await h.type('请输入充值金额 (元)', '88')
     await h.tap('200元')
     expect(chosenChips()).toEqual(['200元'])
-    expect(h.page().querySelector<HTMLInputElement>('.recharge__field input')?.value).toBe('')
+    expect(h.page().querySelector<HTMLInputElement>('.recharge__amount input')?.value).toBe('')
     await h.tap('立即充值')
     expect(h.bodies(SUBMIT)).toEqual([{ money: '200', paytype: 'wechat' }])
   })

@@ -34,7 +34,7 @@ const settled = () => h.advance(400)
 const sheetOpen = async (title: string) => (await settled(), shown(sheet(title)))
 const dialogOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.alipay-dialog')))
 const authOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.wechat-auth')))
-const destination = () => h.page().querySelector('.withdraw__destination')?.textContent?.trim()
+const destination = () => h.page().querySelector('.withdraw__to .choice-row__choice')?.textContent?.trim()
 const dialogValues = () => Array.from(h.page().querySelectorAll<HTMLInputElement>('.alipay-dialog input')).map((input) => input.value)
 
 async function chooseAlipay(account: string, name: string): Promise<void> {
