@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { keepScreenshot, openApp, screen, signIn } from './steps'
+import { keepScreenshot, openApp, openLink, screen, signIn } from './steps'
 
 const WALLET = '/pages/user_wdqb/user_wdqb'
 const PHONE = { width: 375, height: 812 }
@@ -36,12 +36,7 @@ async function openWallet(page: Page): Promise<'personal center' | 'deep link'> 
     await walletCard.click()
     return 'personal center'
   }
-  await page.evaluate((route) => {
-    const url = new URL(location.href)
-    url.searchParams.set('link', `vandoro://${route.slice(1)}`)
-    history.replaceState(history.state, '', url.href)
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, WALLET)
+  await openLink(page, WALLET.slice(1))
   return 'deep link'
 }
 
