@@ -42,8 +42,19 @@ function keepBackGuard(listeners: Array<() => void>): void {
   })
 }
 
+// the worker precaches the whole build: it starts once the page has loaded and the first screen is drawn,
+// so that it never competes with them for the network
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () => void import('./files').then(({ registerWorker }) => registerWorker())
+  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 export function createWebApp(): AppPort {
   const backListeners: Array<() => void> = []
+  registerWorkerLater()
 
   const app: AppPort = {
     version: __APP_VERSION__,
@@ -68,13 +79,16 @@ export function createWebApp(): AppPort {
         /* no orientation lock here */
       }
     },
-    // Cache Storage code is needed only by the update procedure
-    saveFile: async (blob, name) => (await import('./files')).saveFile(blob, name),
+    installsInApp: true,
+    // the package store's code is needed only after the first screen and by the update procedure
+    savePackage: async (pkg) => (await import('./files')).savePackage(pkg),
     removeFile: async (path) => (await import('./files')).removeFile(path),
     sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
     restart() {
-      location.reload()
+      import('./files')
+        .then(({ restart }) => restart())
+        .catch(() => location.reload())
     },
     openUrl(url) {
       const address = webAddress(url)
