@@ -32,14 +32,23 @@ function showExited(): void {
   document.body.appendChild(screen)
 }
 
-function keepBackGuard(listeners: Array<() => void>): void {
+function keepBackGuard(listeners: Array<() => void>, onReturn: () => void): void {
   const GUARD = { vdBackGuard: true }
   // after a reload the guard entry is still the current one; pushing again would stack guards
   if (!(history.state as { vdBackGuard?: boolean } | null)?.vdBackGuard) history.pushState(GUARD, '')
   window.addEventListener('popstate', () => {
+    onReturn()
     history.pushState(GUARD, '')
     listeners.forEach((listener) => listener())
   })
+}
+
+/** Takes the link parameter out of the address of the current history entry. */
+function dropLink(): void {
+  const url = new URL(location.href)
+  if (!url.searchParams.has(LINK_PARAM)) return
+  url.searchParams.delete(LINK_PARAM)
+  history.replaceState(history.state, '', url.href)
 }
 
 // the worker precaches the whole build: it starts once the page has loaded and the first screen is drawn,
@@ -54,6 +63,7 @@ function registerWorkerLater(): void {
 
 export function createWebApp(): AppPort {
   const backListeners: Array<() => void> = []
+  let linkCleared = false
   registerWorkerLater()
 
   const app: AppPort = {
@@ -65,10 +75,8 @@ export function createWebApp(): AppPort {
       return new URL(location.href).searchParams.get(LINK_PARAM) ?? ''
     },
     clearLaunchArgs() {
-      const url = new URL(location.href)
-      if (!url.searchParams.has(LINK_PARAM)) return
-      url.searchParams.delete(LINK_PARAM)
-      history.replaceState(history.state, '', url.href)
+      linkCleared = true
+      dropLink()
     },
     lockPortrait() {
       try {
@@ -104,7 +112,8 @@ export function createWebApp(): AppPort {
       document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
     },
     onBackGesture(listener) {
-      if (!backListeners.length) keepBackGuard(backListeners)
+      // the entry beneath the guard still carries the link: returning to it must not bring it back for a reload
+      if (!backListeners.length) keepBackGuard(backListeners, () => linkCleared && dropLink())
       backListeners.push(listener)
     },
     privacyConsent(prompt: PrivacyPrompt) {
