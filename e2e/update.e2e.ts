@@ -161,6 +161,31 @@ test('a resource package downloads silently and installs at the next launch behi
   await expect.poll(() => updated(page)).toBeNull()
 })
 
+test('a build that was not offered, or that changed since its offer, is not installed', async ({ page }) => {
+  await installedApp(page)
+  deploy(next)
+  // the browser's own update check finds the new worker script: without an offer it does not install
+  const state = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    await registration?.update()
+    const worker = registration?.installing
+    if (!worker) return 'nothing new'
+    await new Promise((settled) => worker.addEventListener('statechange', () => ['installed', 'redundant'].includes(worker.state) && settled(null)))
+    return worker.state
+  })
+  expect(state).toBe('redundant')
+
+  // an offer made while the current build was served names that file's hash, which the new one lacks
+  deploy(CURRENT)
+  await offer({ wgtUrl: '/sw.js', androidWgtUrl: '/sw.js', iosWgtUrl: '/sw.js', version: '1.3.1', method: 0, des: '接单大厅更快了' })
+  deploy(next)
+  await page.reload()
+  await dialog(page).getByRole('button', { name: '立即更新' }).click()
+  await expect(page.getByText('更新失败，请稍后再试')).toBeVisible()
+  expect(await runningBuild(page)).toBe(entryScript(CURRENT))
+  expect(await workerVersion(page)).toBe('1.3.0')
+})
+
 test('a second launch with the network off opens the sign-in screen, then the home tab of a signed-in driver', async ({ page, context }) => {
   await installedApp(page)
 

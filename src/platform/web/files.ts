@@ -137,7 +137,7 @@ export async function restart(): Promise<void> {
   const worker = prepared
   if (worker && worker.state === 'installed') {
     await new Promise<void>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve())
       post(worker, { type: 'SKIP_WAITING' })
       // reload anyway: a worker that does not take over leaves the running build in place
       setTimeout(resolve, ANSWER_MS)
