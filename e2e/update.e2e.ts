@@ -90,6 +90,19 @@ async function tryToDismiss(page: Page): Promise<void> {
   await page.mouse.click(20, 20)
 }
 
+test('the service worker answers for the app only: the server pages and the API pass to the network', async ({ page }) => {
+  await installedApp(page)
+  await page.goto(server.url + '/console')
+  await expect(page).toHaveTitle('Vandoro 沙盒控制台')
+  await page.goto(server.url + '/share/index.html')
+  await expect(page).toHaveTitle('Vandoro分享')
+  const reply = await page.evaluate(() => fetch('/api/Update/get', { method: 'POST' }).then((r) => r.json()))
+  expect(reply).toMatchObject({ code: 1 })
+  const cached = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)))).flat())
+  expect(cached).toContain('/index.html')
+  expect(cached.filter((path) => /^\/(api|im|sandbox|console|uploads|share)(\/|$)/.test(path))).toEqual([])
+})
+
 test('an optional update is offered, installed by "立即更新" and runs after the reload, once', async ({ page }) => {
   await installedApp(page)
   deploy(next)
@@ -182,6 +195,7 @@ test('a build that was not offered, or that changed since its offer, is not inst
   await page.reload()
   await dialog(page).getByRole('button', { name: '立即更新' }).click()
   await expect(page.getByText('更新失败，请稍后再试')).toBeVisible()
+  await keepScreenshot(page, 'update-05-changed-package-refused')
   expect(await runningBuild(page)).toBe(entryScript(CURRENT))
   expect(await workerVersion(page)).toBe('1.3.0')
 })
@@ -197,7 +211,7 @@ test('a second launch with the network off opens the sign-in screen, then the ho
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await expect(page.getByText('登录成功')).toHaveCount(0)
   await expect(screen(page).getByRole('button', { name: '登陆' })).toBeVisible()
-  await keepScreenshot(page, 'update-05-offline-sign-in')
+  await keepScreenshot(page, 'update-06-offline-sign-in')
 
   await context.setOffline(false)
   await page.reload()
@@ -209,6 +223,6 @@ test('a second launch with the network off opens the sign-in screen, then the ho
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator('section.vd-page[data-route="/pages/index/index"]')).toBeVisible()
-  await keepScreenshot(page, 'update-06-offline-home')
+  await keepScreenshot(page, 'update-07-offline-home')
   await context.setOffline(false)
 })
