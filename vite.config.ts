@@ -4,9 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
+import { serviceWorker } from './scripts/service-worker.ts'
 import { isQuietEnd } from './src/platform/quiet-ends.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// a build of another release (a deploy, or the browser tests' second build) names it here
+const version = process.env.APP_VERSION || '1.3.0'
+const versionCode = Number(version.split('.').join('')) || 0
 
 export default defineConfig({
   base: './',
@@ -14,11 +19,12 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     regionTables(),
+    ...serviceWorker(),
   ],
   resolve: { alias: { '@': src } },
   define: {
-    __APP_VERSION__: JSON.stringify('1.3.0'),
-    __APP_VERSION_CODE__: '130',
+    __APP_VERSION__: JSON.stringify(version),
+    __APP_VERSION_CODE__: String(versionCode),
     // every component is written with <script setup> (Vant's too): Vue's options API stays out of the bundle
     __VUE_OPTIONS_API__: 'false',
   },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { buildClient } from './bundle.ts'
+import { buildBare, buildClient } from './bundle.ts'
 import { measureColdStart } from './browser/cold-start.ts'
 import { prepareDataDir, setWalletEntries } from './browser/fixture.ts'
 import { measureOrderDetail } from './browser/order-detail.ts'
@@ -33,9 +33,12 @@ export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vandoro-browser-'))
   let browser: Browser | undefined
   let server: RunningServer | undefined
+  let bareServer: RunningServer | undefined
   try {
     const clientDir = join(work, 'client')
     const { manifest } = await buildClient(clientDir)
+    const bareDir = join(work, 'bare')
+    await buildBare(bareDir)
     const regionFiles = REGION_TABLES.flatMap((key) => manifest[key]?.file ?? [])
     const data = (orders: number) => {
       const dir = join(work, `data-${orders}`)
@@ -51,7 +54,10 @@ export async function run(): Promise<void> {
     server = await startServer(fewDir, clientDir)
     await measureSelectCity(browser, server.url, regionFiles)
     await measureOrderDetail(browser, server.url)
-    await measureColdStart(browser, server.url)
+    // the bare page served the same way, by a sandbox of its own
+    bareServer = await startServer(data(0), bareDir)
+    await measureColdStart(browser, server.url, bareServer.url)
+    await bareServer.stop()
     const few = await measureWaybillList(browser, server.url)
     const fewEntries = await measureWalletEntries(browser, server.url)
     await server.stop()
@@ -64,6 +70,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser?.close()
     await server?.stop()
+    await bareServer?.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }

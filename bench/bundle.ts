@@ -27,7 +27,8 @@ export async function buildClient(outDir: string): Promise<ClientBuild> {
   return { manifest: JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')), chunks }
 }
 
-async function buildBare(outDir: string): Promise<Manifest> {
+/** Builds the same stack's bare page (bench/bare) into `outDir`. */
+export async function buildBare(outDir: string): Promise<Manifest> {
   await build({
     configFile: false,
     root: 'bench/bare',

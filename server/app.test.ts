@@ -80,7 +80,7 @@ describe('the envelope', () => {
 })
 
 describe('the built client', () => {
-  it('is served with its hashed assets cached for good and the page itself revalidated', async () => {
+  it('is served with its hashed assets cached for good, the page and its service worker revalidated', async () => {
     const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
@@ -88,12 +88,16 @@ describe('the built client', () => {
     mkdirSync(join(clientDir, 'assets'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'export {}')
+    writeFileSync(join(clientDir, 'sw.js'), 'self')
     const client = await testPlatform({ clientDir })
     const page = await client.app.inject({ url: '/' })
+    const worker = await client.app.inject({ url: '/sw.js' })
     const asset = await client.app.inject({ url: '/assets/index-abc123.js' })
     await client.close()
     expect(page.statusCode).toBe(200)
     expect(page.headers['cache-control']).toBe('public, max-age=0')
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['cache-control']).toBe('public, max-age=0')
     expect(asset.statusCode).toBe(200)
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })

@@ -66,6 +66,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     paySecret: paySecret || sandboxKeys(dataDir).paySecret,
     consoleToken,
     uploadDailyBytes: uploadDailyMb * 1024 * 1024,
+    clientDir: resolve(clientDir),
   })
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
@@ -94,7 +95,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // ── plugins of other parts of the platform (the IM service registers here) ──
   for (const plugin of options.plugins ?? []) void app.register(plugin)
 
-  serveFiles(app, resolve(clientDir))
+  serveFiles(app, app.config.clientDir)
   return app
 }
 

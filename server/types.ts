@@ -13,6 +13,8 @@ interface AppConfig {
   consoleToken: string
   /** what one driver may upload in a day */
   uploadDailyBytes: number
+  /** the built client that is served (offered update packages are read from it) */
+  clientDir: string
 }
 
 declare module 'fastify' {

@@ -1,24 +1,26 @@
-// Cold start from a fresh browser context: to the privacy dialog on the first launch, then, with
-// consent stored and assets cached, to the sign-in button on the second visit. Throttled (4× CPU and
-// the 3G-like link) next to unthrottled.
+// Cold start to the sign-in button with 4× CPU and the 3G-like link, from fresh browser contexts: the
+// first visit (nothing cached) and a repeat visit, for the app with its service worker, the app with
+// service workers blocked (the browser's HTTP cache only), and the same stack's bare page. The first
+// launch of a new user, to the privacy dialog, is timed as well.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { agreeToPrivacy, newPhone, signInButton, throttle } from './phone.ts'
+import { newPhone, throttle } from './phone.ts'
 import { median, ms, ratio, table } from './stats.ts'
 import { timeSinceNavigation, watchEveryLoad, type Shown } from './timing.ts'
 
 const RUNS = 3
 const CPU = 4
 const PRIVACY_DIALOG: Shown = { selector: '.van-dialog .van-dialog__confirm', text: '同意' }
-const SIGN_IN_BUTTON: Shown = { selector: 'section.vd-page[data-route="/pages/login/login-2"] button', text: '登陆' }
+const APP_BUTTON: Shown = { selector: 'section.vd-page[data-route="/pages/login/login-2"] button', text: '登陆' }
+const BARE_BUTTON: Shown = { selector: 'button', text: '登陆' }
+// the key and content version under which the app keeps the privacy consent
+const CONSENTED = { key: 'vd.privacy.version', version: '18' }
 
-/** Opens the app in a new page of `context` and returns ms from navigation start to `shown`. */
-async function visit(context: BrowserContext, url: string, slow: boolean, shown: Shown, after?: (page: Page) => Promise<void>): Promise<number> {
+/** Opens `url` in a new page of `context`, throttled; ms from navigation start to `shown`. */
+async function visit(context: BrowserContext, url: string, shown: Shown, after?: (page: Page) => Promise<unknown>): Promise<number> {
   const page = await context.newPage()
   const { cpu, network } = await throttle(page)
-  if (slow) {
-    await cpu(CPU)
-    await network(true)
-  }
+  await cpu(CPU)
+  await network(true)
   await watchEveryLoad(page, shown)
   await page.goto(url + '/')
   const elapsed = await timeSinceNavigation(page)
@@ -29,33 +31,60 @@ async function visit(context: BrowserContext, url: string, slow: boolean, shown:
   return elapsed
 }
 
-async function consent(page: Page): Promise<void> {
-  await agreeToPrivacy(page)
-  await signInButton(page).waitFor({ state: 'visible' })
+// the repeat visit is meant to find the worker installed and the build precached
+const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+
+interface Visits {
+  first: number[]
+  repeat: number[]
 }
 
-async function coldStarts(browser: Browser, url: string, slow: boolean): Promise<{ first: number[]; second: number[] }> {
-  const first: number[] = []
-  const second: number[] = []
+async function coldStarts(browser: Browser, url: string, shown: Shown, worker: 'allow' | 'block' | 'none'): Promise<Visits> {
+  const visits: Visits = { first: [], repeat: [] }
   for (let i = 0; i < RUNS; i++) {
-    const context = await newPhone(browser)
+    const context = await newPhone(browser, { serviceWorkers: worker === 'block' ? 'block' : 'allow' })
+    await context.addInitScript(({ key, version }) => localStorage.setItem(key, version), CONSENTED)
     try {
-      first.push(await visit(context, url, slow, PRIVACY_DIALOG, consent))
-      second.push(await visit(context, url, slow, SIGN_IN_BUTTON))
+      visits.first.push(await visit(context, url, shown, worker === 'allow' ? workerReady : undefined))
+      visits.repeat.push(await visit(context, url, shown))
     } finally {
       await context.close()
     }
   }
-  return { first, second }
+  return visits
 }
 
-export async function measureColdStart(browser: Browser, url: string): Promise<void> {
-  const slow = await coldStarts(browser, url, true)
-  const fast = await coldStarts(browser, url, false)
-  const row = (name: string, a: number[], b: number[]) => [name, ms(median(a)), ms(median(b)), ratio(median(a), median(b))]
-  table(`Cold start from navigation (median of ${RUNS} fresh contexts)`, [
-    ['', `${CPU}× CPU + 3G-like`, 'unthrottled', 'ratio'],
-    row('first launch → privacy dialog', slow.first, fast.first),
-    row('second visit → 登陆 button', slow.second, fast.second),
+async function firstLaunches(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newPhone(browser)
+    try {
+      times.push(await visit(context, url, PRIVACY_DIALOG))
+    } finally {
+      await context.close()
+    }
+  }
+  return times
+}
+
+export async function measureColdStart(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
+  const withWorker = await coldStarts(browser, appUrl, APP_BUTTON, 'allow')
+  const blocked = await coldStarts(browser, appUrl, APP_BUTTON, 'block')
+  const bare = await coldStarts(browser, bareUrl, BARE_BUTTON, 'none')
+  const privacy = await firstLaunches(browser, appUrl)
+  const row = (name: string, visits: Visits) => [name, ms(median(visits.first)), ms(median(visits.repeat))]
+  const against = (name: string, visits: Visits) => [
+    name,
+    ratio(median(visits.first), median(bare.first)),
+    ratio(median(visits.repeat), median(bare.repeat)),
+  ]
+  table(`Cold start to the 登陆 button, ${CPU}× CPU + 3G-like (median of ${RUNS} fresh contexts)`, [
+    ['', 'first visit', 'repeat visit'],
+    row('app with its service worker', withWorker),
+    row('app, service workers blocked (HTTP cache)', blocked),
+    row('bare page of the same stack (HTTP cache)', bare),
+    against('ratio to the bare page, service worker', withWorker),
+    against('ratio to the bare page, blocked', blocked),
   ])
+  console.info(`  a new user's first launch → privacy dialog: ${ms(median(privacy))}`)
 }

@@ -129,13 +129,6 @@ describe('content', () => {
     expect((await p.post('/api/Index/getxy', { name: 'nope' })).data.content).toContain('暂无内容')
   })
 
-  it('offers no update until the console sets one', async () => {
-    expect((await p.post('/api/Update/get')).data).toEqual({ wgtUrl: '', androidWgtUrl: '', iosWgtUrl: '', version: '', method: 0, des: '' })
-    const offer = { wgtUrl: 'https://x.example/v.apk', androidWgtUrl: 'https://x.example/v.apk', iosWgtUrl: '#', version: '1.3.1', method: 1, des: '修复问题' }
-    await p.app.inject({ method: 'POST', url: '/sandbox/update', payload: offer })
-    expect((await p.post('/api/Update/get')).data).toEqual(offer)
-  })
-
   it('groups cities with hot ones first and 12-digit codes', async () => {
     const groups = (await p.post('/api/Index/getaddresscity')).data
     expect(groups[0].areaName).toBe('热门城市')

@@ -126,10 +126,12 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     return error ? reply.code(409).send({ ok: false, error }) : { ok: true, status: 'success' }
   })
 
+  // the package named by the offer must be a file this server serves: the offer carries its hash
   app.post('/sandbox/update', async (request, reply) => {
     const input = parse(updateSchema, request.body, reply)
     if (!input) return reply
-    return { ok: true, offer: offerUpdate(app.repos, input) }
+    const outcome = offerUpdate(app.repos, input, { clientDir: app.config.clientDir, host: request.headers.host ?? '' })
+    return outcome.ok ? { ok: true, offer: outcome.offer } : reply.code(400).send({ ok: false, error: outcome.msg })
   })
 
   app.post('/sandbox/reset', async () => {

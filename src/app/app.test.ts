@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import type { ImMessage } from '@/platform'
+import { relaunch } from '@/runtime/navigator'
+import { openDeepLink } from './app'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -52,6 +54,25 @@ describe('deep link', () => {
     await launchWith('vandoro:pages/user_sz/user_sz', signedIn)
     expect(h.stack()).toEqual(['/pages/login/login-2'])
     expect(h.platform.app.launchArgs()).toBe('')
+  })
+
+  it('at a cold start with the auto sign-in, opens the link over the home tab, once', async () => {
+    const driver = { id: 9, token: 'tok-9', is_txinfo: 1, need_bzj: 0, avatar: '', nickname: '张师傅' }
+    vi.useFakeTimers()
+    h = await startApp({ launch: true, storage: { ...signedIn, _user: driver, token: 'vdr_9' } })
+    expect(h.stack()).toEqual(['/pages/index/index'])
+    // a cold start over the network: the link is read while the sign-in screen's code is still loading
+    relaunch('/pages/login/login-2')
+    h.platform.app.setLaunchArgs('vandoro://pages/driver/order_ddxq/order_ddxq?id=12')
+    openDeepLink()
+    expect(h.stack()).toEqual(['/pages/login/login-2'])
+    await h.flush()
+    expect(h.stack()).toEqual(['/pages/index/index', '/pages/driver/order_ddxq/order_ddxq'])
+    expect(h.top().query).toEqual({ id: '12' })
+
+    h.platform.app.setVisible(true)
+    await h.advance(10)
+    expect(h.stack()).toHaveLength(2)
   })
 
   it('waits 10 ms before acting', async () => {

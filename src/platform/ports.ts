@@ -133,12 +133,24 @@ export interface AppPort {
   launchArgs(): string
   clearLaunchArgs(): void
   lockPortrait(): void
-  /** Keeps a downloaded file in the app's persistent file area; its saved path, or '' on failure. */
-  saveFile(blob: Blob, name: string): Promise<string>
+  /**
+   * False where a package cannot be installed by the app itself and the system's store does it (a phone
+   * app on iOS); a web build installs itself on every system.
+   */
+  readonly installsInApp: boolean
+  /**
+   * Keeps a downloaded package of build `version`, fetched from `url` and checked by its hash, in the
+   * app's persistent file area; its saved path, or '' on failure. On the web the package is the build's
+   * service worker script: its worker installs and precaches that build beside the running one.
+   */
+  savePackage(pkg: { url: string; version: string; blob: Blob }): Promise<string>
+  /** Deletes a saved package; true once it is gone, also when it was gone already. */
   removeFile(path: string): Promise<boolean>
   /** The SHA-256 of a file's content, in lower-case hex (a downloaded package is checked by it). */
   sha256(blob: Blob): Promise<string>
+  /** Installs a saved package; it takes effect at the restart. Not forced: never an older build. */
   install(path: string, options: { force: boolean }): Promise<boolean>
+  /** Starts the app again (from the installed package, once one was installed). */
   restart(): void
   openUrl(url: string): void
   exit(): void

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { runHook } from './hook-errors'
 import { back, currentPage, relaunch, showCurrent, type RouteUrl } from './navigator'
 import { entryRoute } from './routes'
+import { awaitingAnswer } from './ui'
 
 export interface AppHooks {
   /** Once per start. */
@@ -26,9 +27,10 @@ export function attachAppEvents(hooks: AppHooks): void {
     runHook(() => hooks.onShow())
     showCurrent()
   })
-  // the back gesture closes the visible page; on a quit screen it would leave the app, which a web page does not do
+  // the back gesture closes the visible page; on a quit screen it would leave the app, which a web page does
+  // not do; a dialog that must be answered keeps the screens as they are
   platform.app.onBackGesture(() => {
     const top = currentPage()
-    if (top && !top.route.isQuit) back()
+    if (top && !top.route.isQuit && !awaitingAnswer()) back()
   })
 }

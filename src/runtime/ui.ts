@@ -69,6 +69,15 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Only its buttons close it: not the back gesture, which then leaves the screens as they are either. */
+  mustAnswer?: boolean
+}
+
+let awaitedAnswers = 0
+
+/** A dialog that only its buttons close is showing. */
+export function awaitingAnswer(): boolean {
+  return awaitedAnswers > 0
 }
 
 /** A modal dialog; resolves when it closes, with which button closed it. */
@@ -80,7 +89,10 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: '#2F70FE',
     className: 'vd-modal',
+    closeOnClickOverlay: false,
+    closeOnPopstate: !options.mustAnswer,
   }
+  if (options.mustAnswer) awaitedAnswers++
   const { showConfirmDialog, showDialog } = await import('./dialog')
   try {
     if (options.showCancel === false) await showDialog(dialog)
@@ -88,6 +100,8 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    if (options.mustAnswer) awaitedAnswers--
   }
 }
 

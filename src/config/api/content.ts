@@ -41,7 +41,7 @@ export interface UpdateInfo {
   /** 1: forced */
   method: number
   des: string
-  /** When given, a downloaded package is used only if its SHA-256 (hex) matches. */
+  /** The package's SHA-256 (hex): a downloaded package is used only if it matches; an offer without one is refused. */
   sha256: string
 }
 

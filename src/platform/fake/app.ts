@@ -6,14 +6,16 @@ export class FakeApp implements AppPort {
   readonly version = '1.3.0'
   readonly versionCode = 130
   osName = 'android'
+  /** false: a phone app on iOS, whose installer is the store page */
+  installsInApp = true
   readonly origin = FAKE_ORIGIN
 
   private link = ''
   clearLaunchArgsCalls = 0
   lockPortraitCalls = 0
-  /** Saved files by path. */
-  readonly files = new Map<string, Blob>()
-  /** When set, `saveFile` fails (gives ''). */
+  /** Saved packages by path, with the build they carry. */
+  readonly files = new Map<string, { version: string; blob: Blob }>()
+  /** When set, `savePackage` fails (gives ''). */
   failSave = false
   /** What `removeFile` answers; true also removes the file from `files`. */
   removeFileResult = true
@@ -45,10 +47,10 @@ export class FakeApp implements AppPort {
     this.lockPortraitCalls++
   }
 
-  saveFile(blob: Blob, name: string): Promise<string> {
+  savePackage(pkg: { url: string; version: string; blob: Blob }): Promise<string> {
     if (this.failSave) return Promise.resolve('')
-    const path = '/_packages/' + name
-    this.files.set(path, blob)
+    const path = '/_packages/' + (new URL(pkg.url).pathname.split('/').pop() || 'update.wgt')
+    this.files.set(path, { version: pkg.version, blob: pkg.blob })
     return Promise.resolve(path)
   }
 

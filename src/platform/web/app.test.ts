@@ -48,4 +48,18 @@ describe('web app', () => {
     expect(backs).toEqual([1, 2])
     expect(push).toHaveBeenCalledTimes(2)
   })
+
+  // last: its back listener stays on the window
+  it('keeps a cleared link out of the address after the back gesture, so that a reload does not open it again', () => {
+    const link = '/?link=' + encodeURIComponent('vandoro://pages/x/x?id=2')
+    history.replaceState(null, '', link)
+    const app = createWebApp()
+    app.onBackGesture(() => {})
+    app.clearLaunchArgs()
+    // the back gesture lands on the entry the app was opened with
+    history.replaceState(null, '', link)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    expect(location.search).toBe('')
+    expect(app.launchArgs()).toBe('')
+  })
 })

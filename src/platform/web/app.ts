@@ -32,18 +32,39 @@ function showExited(): void {
   document.body.appendChild(screen)
 }
 
-function keepBackGuard(listeners: Array<() => void>): void {
+function keepBackGuard(listeners: Array<() => void>, onReturn: () => void): void {
   const GUARD = { vdBackGuard: true }
   // after a reload the guard entry is still the current one; pushing again would stack guards
   if (!(history.state as { vdBackGuard?: boolean } | null)?.vdBackGuard) history.pushState(GUARD, '')
   window.addEventListener('popstate', () => {
+    onReturn()
     history.pushState(GUARD, '')
     listeners.forEach((listener) => listener())
   })
 }
 
+/** Takes the link parameter out of the address of the current history entry. */
+function dropLink(): void {
+  const url = new URL(location.href)
+  if (!url.searchParams.has(LINK_PARAM)) return
+  url.searchParams.delete(LINK_PARAM)
+  history.replaceState(history.state, '', url.href)
+}
+
+// the worker precaches the whole build: it starts once the page has loaded and the first screen is drawn,
+// so that it never competes with them for the network
+function registerWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () => void import('./files').then(({ registerWorker }) => registerWorker())
+  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 export function createWebApp(): AppPort {
   const backListeners: Array<() => void> = []
+  let linkCleared = false
+  registerWorkerLater()
 
   const app: AppPort = {
     version: __APP_VERSION__,
@@ -54,10 +75,8 @@ export function createWebApp(): AppPort {
       return new URL(location.href).searchParams.get(LINK_PARAM) ?? ''
     },
     clearLaunchArgs() {
-      const url = new URL(location.href)
-      if (!url.searchParams.has(LINK_PARAM)) return
-      url.searchParams.delete(LINK_PARAM)
-      history.replaceState(history.state, '', url.href)
+      linkCleared = true
+      dropLink()
     },
     lockPortrait() {
       try {
@@ -68,13 +87,16 @@ export function createWebApp(): AppPort {
         /* no orientation lock here */
       }
     },
-    // Cache Storage code is needed only by the update procedure
-    saveFile: async (blob, name) => (await import('./files')).saveFile(blob, name),
+    installsInApp: true,
+    // the package store's code is needed only after the first screen and by the update procedure
+    savePackage: async (pkg) => (await import('./files')).savePackage(pkg),
     removeFile: async (path) => (await import('./files')).removeFile(path),
     sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
     restart() {
-      location.reload()
+      import('./files')
+        .then(({ restart }) => restart())
+        .catch(() => location.reload())
     },
     openUrl(url) {
       const address = webAddress(url)
@@ -90,7 +112,8 @@ export function createWebApp(): AppPort {
       document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
     },
     onBackGesture(listener) {
-      if (!backListeners.length) keepBackGuard(backListeners)
+      // the entry beneath the guard still carries the link: returning to it must not bring it back for a reload
+      if (!backListeners.length) keepBackGuard(backListeners, () => linkCleared && dropLink())
       backListeners.push(listener)
     },
     privacyConsent(prompt: PrivacyPrompt) {
