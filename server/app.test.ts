@@ -15,13 +15,14 @@ const DRIVER_ONLY = [
   '/api/Order/getorderinfo', '/api/Order/driverjd', '/api/Order/drivermyorder', '/api/Order/saveorderstatus', '/api/Order/devaluate',
   '/api/Order/sjcancel', '/api/Phonels/set', '/api/Recharge/recharge', '/api/Recharge/submit', '/api/User/changemobile',
   '/api/User/getjymx', '/api/User/myzj', '/api/User/profiledriver', '/api/User/thirdsq', '/api/Withdraw/submit', '/api/Share/ticket',
+  '/api/User/cancel',
 ]
 
 describe('the envelope', () => {
-  it('serves exactly the 51 endpoints of the client and the share ticket under /api/', () => {
+  it('serves exactly the 51 endpoints of the client, the share ticket and account deletion under /api/', () => {
     const served = new Set(p.routes.filter((r) => r.url.startsWith('/api/') && r.method === 'POST').map((r) => r.url))
     expect([...served].sort()).toEqual([...PUBLIC, ...DRIVER_ONLY].sort())
-    expect(served.size).toBe(51 + 1)
+    expect(served.size).toBe(51 + 2)
   })
 
   it.each(DRIVER_ONLY)('%s answers 401 without a token and with an unknown one', async (path) => {

@@ -150,3 +150,38 @@ describe('profile', () => {
     expect(await p.post('/api/User/profiledriver', body, await p.login())).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('account deletion', () => {
+  const register = async (mobile: string) => {
+    await p.post('/api/Sms/send', { mobile, event: 'mobilelogin' })
+    const reply = await p.post('/api/User/register', { type: '2', mobile, code: await smsCode(mobile), password: 'abc123' })
+    return reply.data.userinfo as { id: number; token: string }
+  }
+  // a small fixture: one open order handed to the driver in the given status
+  const giveOrder = (driverId: number, status: number) =>
+    p.app.db.prepare('UPDATE orders SET driver_id = ?, status = ? WHERE id = (SELECT id FROM orders WHERE status = 1 LIMIT 1)').run(driverId, status)
+
+  it.each([2, 3, 4, 5])('is refused while an order is in status %i, and the driver stays signed in', async (status) => {
+    const driver = await register(NEW)
+    giveOrder(driver.id, status)
+    expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({ code: 0, msg: '您还有进行中的运单，完成后才能注销账号' })
+    expect((await p.post('/api/User/getuserinfo', {}, driver.token)).code).toBe(1)
+  })
+
+  it.each([6, 7])('with orders only in status %i deactivates the account, ends every session and frees the number', async (status) => {
+    const driver = await register(NEW)
+    giveOrder(driver.id, status)
+    const second = (await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).data.userinfo.token
+    expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+    for (const token of [driver.token, second]) expect((await p.post('/api/User/getuserinfo', {}, token)).code).toBe(401)
+    expect((await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).msg).toBe('账号或密码错误')
+    p.clock.advance(60_000)
+    const again = await register(NEW)
+    expect(again.id).not.toBe(driver.id)
+  })
+
+  it('is refused for the demo driver, who carries orders', async () => {
+    const token = await p.login()
+    expect((await p.post('/api/User/cancel', {}, token)).code).toBe(0)
+  })
+})

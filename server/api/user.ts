@@ -1,5 +1,6 @@
 import type { UserRow } from '../db/repos/users.ts'
 import { asset } from '../db/seed-assets.ts'
+import { isFinished, OrderStatus } from '../db/states.ts'
 import { useCode } from '../domain/sms.ts'
 import { hashPassword, digest, verifyPassword } from '../lib/secrets.ts'
 import { startSession } from './auth.ts'
@@ -114,7 +115,7 @@ export const signInApi = publicFamily((route) => {
   })
 })
 
-/** The signed-in driver's own record: phone number, profile, position, WeChat withdrawal binding. */
+/** The signed-in driver's own record: phone number, profile, position, WeChat withdrawal binding, account deletion. */
 export const userApi = driverFamily((route) => {
   route({ path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
     if (input.mobile === ctx.driver.mobile) return fail('新手机号不能与当前手机号相同')
@@ -159,6 +160,19 @@ export const userApi = driverFamily((route) => {
     if (Object.keys(change).length === 0) return fail('没有需要修改的内容')
     ctx.repos.users.updateProfile(ctx.driver.id, change)
     return ok(null, '修改成功')
+  })
+
+  route({ path: '/api/User/cancel', schema: empty }, (_input, ctx) => {
+    const driverId = ctx.driver.id
+    const carrying = [...ctx.repos.orders.countsOfDriver(driverId)].some(
+      ([status, n]) => n > 0 && status !== OrderStatus.open && !isFinished(status),
+    )
+    if (carrying) return fail('您还有进行中的运单，完成后才能注销账号')
+    ctx.repos.transaction(() => {
+      ctx.repos.users.deactivate(driverId, ctx.now.getTime())
+      ctx.repos.sessions.revokeAll(driverId)
+    })
+    return ok(null, '账号已注销')
   })
 
   route({ path: '/api/User/dingw', schema: positionSchema }, (input, ctx) => {

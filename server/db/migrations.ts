@@ -334,4 +334,8 @@ export const migrations: string[] = [
   );
   CREATE INDEX IF NOT EXISTS uploads_driver_day ON uploads (driver_id, created_at);
   `,
+  // a driver's own account deletion: the row stays for the orders and reviews that name it
+  `
+  ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
+  `,
 ]

@@ -33,6 +33,8 @@ export interface UserRow {
   licenseimage: string
   ordersuccess: number
   created_at: number
+  /** set when the driver deleted the account */
+  cancelled_at: number | null
 }
 
 export type Driver = UserRow & { role: 'driver' }
@@ -76,6 +78,10 @@ export function usersRepo(db: Db) {
   const depositPaid = db.prepare(
     'UPDATE users SET bz_money_fen = bz_money_fen + @fen, deposit_due_fen = MAX(0, deposit_due_fen - @fen) WHERE id = @id',
   )
+  // the number and the WeChat identity are freed for a new account; no password opens the row again
+  const deactivate = db.prepare(
+    "UPDATE users SET mobile = NULL, wechat_openid = NULL, withdraw_openid = NULL, password_hash = '', cancelled_at = ? WHERE id = ?",
+  )
   const addDeal = db.prepare('UPDATE users SET ordersuccess = ordersuccess + 1 WHERE id = ?')
   const drivers = db.prepare<[], UserRow>("SELECT * FROM users WHERE role = 'driver' ORDER BY id")
   const platformPeople = db.prepare<[], UserRow>("SELECT * FROM users WHERE role IN ('shipper', 'service') ORDER BY id")
@@ -101,6 +107,7 @@ export function usersRepo(db: Db) {
     credit: (id: number, fen: number) => void credit.run({ id, fen }),
     depositPaid: (id: number, fen: number) => void depositPaid.run({ id, fen }),
     addDeal: (id: number) => void addDeal.run(id),
+    deactivate: (id: number, now: number) => void deactivate.run(now, id),
     updateProfile(id: number, change: ProfileChange): void {
       // column names come from the fixed list above, never from the request
       const columns = profileFields.filter((field) => change[field] !== undefined)
