@@ -177,6 +177,13 @@ const drawings: Drawing[] = [
       <rect x="50" y="84" width="20" height="16" rx="3" fill="#fff" opacity=".9"/><path d="M50 90h20" stroke="#7FA6FF" stroke-width="2"/></g>`,
   },
   {
+    file: 'src/static/images/avatar-default.png',
+    width: 160,
+    body: `<circle cx="80" cy="80" r="80" fill="#DCE6FF"/>
+      <clipPath id="a"><circle cx="80" cy="80" r="80"/></clipPath>
+      <g clip-path="url(#a)" fill="#fff"><circle cx="80" cy="64" r="28"/><path d="M24 164c0-36 25-58 56-58s56 22 56 58Z"/></g>`,
+  },
+  {
     file: 'src/static/images/location.png',
     width: 48,
     body: `<path d="M24 43S10 29.5 10 19.5a14 14 0 0 1 28 0C38 29.5 24 43 24 43Z" fill="none" stroke="#333" stroke-width="3.5" stroke-linejoin="round"/><circle cx="24" cy="19.5" r="5" fill="#333"/>`,

@@ -131,6 +131,7 @@ describe('profile', () => {
 
   it.each([
     [{ nickname: '老张' }, { nickname: '老张' }],
+    [{ gender: 0 }, { gender: 0 }],
     [{ zjzimage: '/uploads/a.png' }, { sfinfo: { zjzimage: '/uploads/a.png' } }],
     [{ province_code: '130100000000', city: '河北省,石家庄市' }, { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } }],
     [{ lxr_name: '王芳', lxr_phone: '13700000000' }, { sfinfo: { lxr_name: '王芳', lxr_phone: '13700000000' } }],

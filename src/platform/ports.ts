@@ -150,6 +150,11 @@ export interface AppPort {
   sha256(blob: Blob): Promise<string>
   /** Installs a saved package; it takes effect at the restart. Not forced: never an older build. */
   install(path: string, options: { force: boolean }): Promise<boolean>
+  /**
+   * Empties what the app keeps cached for display, keeping the installed client (the service worker's
+   * precache) and the update packages; false when the caches could not be cleared.
+   */
+  clearCaches(): Promise<boolean>
   /** Starts the app again (from the installed package, once one was installed). */
   restart(): void
   openUrl(url: string): void

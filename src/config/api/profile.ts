@@ -61,9 +61,12 @@ function toProfile(data: unknown): DriverProfile {
   }
 }
 
+/** The record before the first reply: every text empty, no region chosen. */
+export const emptyProfile = (): DriverProfile => toProfile(undefined)
+
 /** What /api/User/profiledriver takes: only the fields being changed, all at the top level. */
 export type ProfileFields = Partial<
-  Pick<DriverProfile, 'avatar' | 'nickname'> & Omit<IdentityInfo, 'province_code'> & { province_code: string; city: string }
+  Pick<DriverProfile, 'avatar' | 'nickname' | 'gender'> & Omit<IdentityInfo, 'province_code'> & { province_code: string; city: string }
 >
 
 /** One movement of the wallet. */

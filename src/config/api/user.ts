@@ -44,10 +44,8 @@ export const resetPassword = (fields: { mobile: string; newpassword: string; cap
   post('/api/User/resetpwd', { newpassword: fields.newpassword, captcha: fields.captcha, mobile: fields.mobile, type: 'mobile' }, nothing)
 export const changeMobile = (mobile: string, captcha: string) => post('/api/User/changemobile', { mobile, captcha }, nothing)
 export const sendSmsCode = (mobile: string) => post('/api/Sms/send', { mobile, event: 'mobilelogin' }, nothing)
-
-
-
-
+/** Deletes the signed-in driver's account; refused while an order is being carried. */
+export const cancelAccount = () => post('/api/User/cancel', undefined, nothing)
 
 /** Binds the driver's WeChat for withdrawals, with a one-time authorisation code. */
 export const bindWechat = (code: string) => post('/api/User/thirdsq', { code, type: 2 }, nothing)

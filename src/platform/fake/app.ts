@@ -23,6 +23,9 @@ export class FakeApp implements AppPort {
   /** What `install` answers. */
   installResult = true
   readonly installs: Array<{ path: string; force: boolean }> = []
+  /** What `clearCaches` answers, and how often it was called. */
+  clearCachesResult = true
+  cacheClears = 0
   restarts = 0
   readonly openedUrls: string[] = []
   exits = 0
@@ -69,6 +72,11 @@ export class FakeApp implements AppPort {
   install(path: string, options: { force: boolean }): Promise<boolean> {
     this.installs.push({ path, force: options.force })
     return Promise.resolve(this.installResult)
+  }
+
+  clearCaches(): Promise<boolean> {
+    this.cacheClears++
+    return Promise.resolve(this.clearCachesResult)
   }
 
   restart(): void {

@@ -93,6 +93,7 @@ export function createWebApp(): AppPort {
     removeFile: async (path) => (await import('./files')).removeFile(path),
     sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
+    clearCaches: async () => (await import('./caches')).clearCaches(),
     restart() {
       import('./files')
         .then(({ restart }) => restart())
