@@ -115,6 +115,11 @@ export async function run(): Promise<void> {
       console.info(`  ${key}: ${chunk ? kb(gzip(join(appDir, chunk.file))) : 'not built'}${inEntry ? ' — IN THE INITIAL LOAD' : ', lazy'}`)
     }
 
+    const centerChunk = app['src/pages/user/user.vue']
+    const centerOwn = centerChunk ? [centerChunk.file, ...(centerChunk.css ?? [])].reduce((sum, file) => sum + gzip(join(appDir, file)), 0) : 0
+    const center = total(appDir, [...staticClosure(app, ['src/pages/user/user.vue'])].filter((file) => !entry.has(file)))
+    console.info(`  personal center: own chunk ${kb(centerOwn)}; with its static imports beyond the initial load ${kb(center.all)}`)
+
     const routeMap = staticClosure(app, ['src/pages/driver/luxiantu.vue'])
     const mapOnly = [...routeMap].filter((file) => !entry.has(file))
     const map = total(appDir, mapOnly)

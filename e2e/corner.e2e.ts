@@ -58,17 +58,17 @@ test('the demo driver changes the name, sees it on return, and signs out to a fi
 
   await center.locator('.center-header__name').click()
   const profile = page$(page, PROFILE)
-  await expect(profile.locator('.van-cell', { hasText: '姓名' })).toContainText(DEMO_NAME)
-  await expect(profile.locator('.van-cell', { hasText: '所在城市' }).locator('input')).toHaveValue(/河南省/)
+  await expect(profile.locator('.menu-row', { hasText: '姓名' })).toContainText(DEMO_NAME)
+  await expect(profile.locator('.menu-row', { hasText: '所在城市' })).toContainText('河南省/郑州市')
   await keepBothWidths(page, '04-profile')
 
   const rename = async (name: string) => {
-    await page$(page, PROFILE).locator('.van-cell', { hasText: '姓名' }).click()
+    await page$(page, PROFILE).locator('.menu-row', { hasText: '姓名' }).click()
     const editor = page$(page, '/pages/user/grzx_bjnc/grzx_bjnc')
     await editor.getByPlaceholder('输入昵称').fill(name)
     await editor.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('修改成功')).toBeVisible()
-    await expect(page$(page, PROFILE).locator('.van-cell', { hasText: '姓名' })).toContainText(name)
+    await expect(page$(page, PROFILE).locator('.menu-row', { hasText: '姓名' })).toContainText(name)
   }
   await rename('张建国')
   await keepScreenshot(page, 'corner-05-renamed')
@@ -81,7 +81,7 @@ test('the demo driver changes the name, sees it on return, and signs out to a fi
   await page.locator(`section.vd-page[data-route="${PROFILE}"] .vd-topbar__back`).click()
   await expect(center.locator('.center-header__name')).toHaveText(DEMO_NAME)
 
-  await center.locator('.van-cell', { hasText: '设置' }).click()
+  await center.locator('.menu-row', { hasText: '设置' }).click()
   const settings = page$(page, '/pages/user_sz/user_sz')
   await expect(settings.getByText('退出登录')).toBeVisible()
   await keepBothWidths(page, '06-settings')

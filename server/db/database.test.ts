@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
 import { migrations } from './migrations.ts'
@@ -24,7 +25,10 @@ describe('the versioned schema', () => {
   // earlier versions stopped at version 1 and the IM service made its own tables beside it
   it('opens a folder of an earlier version with its IM tables and keeps their rows', () => {
     const dir = dataFolder()
-    const earlier = openDatabase(dir)
+    // such a folder as it was: the first schema, and the IM tables as the service made them
+    const earlier = new Database(join(dir, 'vandoro.sqlite'))
+    earlier.exec(migrations[0])
+    earlier.exec(migrations[1])
     earlier.prepare("INSERT INTO im_users (user_id, nick, created_at) VALUES ('vdr_1', '张师傅', 1)").run()
     earlier.prepare("INSERT INTO im_messages (id, conversation_type, from_id, to_id, thread, type, payload, time) VALUES ('m1', 'C2C', 'vdr_4', 'vdr_1', 'c|vdr_1|vdr_4', 'TIMTextElem', '{}', 1)").run()
     earlier.pragma('user_version = 1')

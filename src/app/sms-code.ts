@@ -3,7 +3,7 @@
 // only once the code went out.
 import type { Ref } from 'vue'
 import { succeeded } from '@/config/request'
-import * as userApi from '@/config/api/user'
+import * as accountApi from '@/config/api/account'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 
 /** What the forms use of the countdown button. */
@@ -22,7 +22,7 @@ export function useSmsCode(mobile: () => string, countdown: Ref<Countdown | unde
     let hidden = false
     showLoading('正在获取验证码')
     try {
-      const reply = await userApi.sendSmsCode(number)
+      const reply = await accountApi.sendSmsCode(number)
       if (succeeded(reply)) countdown.value?.start()
       hideLoading()
       hidden = true

@@ -1,5 +1,6 @@
-// The driver's account: sign-in, registration, password and phone, the SMS code, and the WeChat
-// binding for withdrawals. The profile, the wallet's entries and the achievements are in profile.ts.
+// The driver's sign-in and the WeChat binding for withdrawals. What is done by SMS code (registration,
+// password, phone number) and the account's deletion are in account.ts, apart from what the first
+// screen loads; the profile, the wallet's entries and the achievements are in profile.ts.
 import { nothing, post, record } from './shape'
 
 /**
@@ -28,7 +29,7 @@ export interface SignInData {
   userinfo: UserInfo | null
 }
 
-function toSignIn(data: unknown): SignInData {
+export function toSignIn(data: unknown): SignInData {
   const userinfo = record(data).userinfo
   return { userinfo: isUserInfo(userinfo) ? userinfo : null }
 }
@@ -37,15 +38,5 @@ function toSignIn(data: unknown): SignInData {
 export const signIn = (account: string, password: string) => post('/api/User/login', { account, password, type: 2 }, toSignIn)
 /** Sign-in with the one-time code of a WeChat authorisation. */
 export const wechatSignIn = (code: string) => post('/api/User/third', { code }, toSignIn)
-export const register = (fields: { mobile: string; password: string; code: string }) =>
-  post('/api/User/register', { type: '2', password: fields.password, mobile: fields.mobile, code: fields.code }, toSignIn)
-/** A new password for the number, confirmed by its SMS code (`captcha`). */
-export const resetPassword = (fields: { mobile: string; newpassword: string; captcha: string }) =>
-  post('/api/User/resetpwd', { newpassword: fields.newpassword, captcha: fields.captcha, mobile: fields.mobile, type: 'mobile' }, nothing)
-export const changeMobile = (mobile: string, captcha: string) => post('/api/User/changemobile', { mobile, captcha }, nothing)
-export const sendSmsCode = (mobile: string) => post('/api/Sms/send', { mobile, event: 'mobilelogin' }, nothing)
-/** Deletes the signed-in driver's account; refused while an order is being carried. */
-export const cancelAccount = () => post('/api/User/cancel', undefined, nothing)
-
 /** Binds the driver's WeChat for withdrawals, with a one-time authorisation code. */
 export const bindWechat = (code: string) => post('/api/User/thirdsq', { code, type: 2 }, nothing)

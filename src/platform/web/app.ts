@@ -88,12 +88,12 @@ export function createWebApp(): AppPort {
       }
     },
     installsInApp: true,
-    // the package store's code is needed only after the first screen and by the update procedure
+    // the package store's code is needed only after the first screen, by the update procedure and by "清除缓存"
     savePackage: async (pkg) => (await import('./files')).savePackage(pkg),
     removeFile: async (path) => (await import('./files')).removeFile(path),
     sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
-    clearCaches: async () => (await import('./caches')).clearCaches(),
+    clearCaches: async () => (await import('./files')).clearCaches(),
     restart() {
       import('./files')
         .then(({ restart }) => restart())

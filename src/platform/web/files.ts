@@ -150,3 +150,22 @@ export async function sha256(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
+
+const PRECACHE_PREFIX = 'workbox-precache'
+
+/** "清除缓存" keeps the service worker's precache (the installed client) and the update packages. */
+export function keepsCache(name: string): boolean {
+  return name.startsWith(PRECACHE_PREFIX) || name === CACHE_NAME
+}
+
+/** Deletes every other cache; true once they are gone (also where Cache Storage does not exist). */
+export async function clearCaches(): Promise<boolean> {
+  if (typeof caches === 'undefined') return true
+  try {
+    const names = (await caches.keys()).filter((name) => !keepsCache(name))
+    const deleted = await Promise.all(names.map((name) => caches.delete(name)))
+    return deleted.every(Boolean)
+  } catch {
+    return false
+  }
+}

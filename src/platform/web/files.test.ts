@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { clearCaches } from './caches'
+import { clearCaches } from './files'
 
 function cacheStorage(names: string[], deleted = true) {
   const gone: string[] = []
