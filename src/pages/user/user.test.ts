@@ -47,9 +47,8 @@ describe('the header', () => {
     await open()
     expect(h.page().querySelector<HTMLImageElement>('.center-header__avatar')!.src).toBe('http://sandbox.test/a.png')
     for (const text of ['张师傅', '信用值 98', '综合评分', '3288.50元', '保证金金额500.00']) expect(h.text()).toContain(text)
-    // 4.5 stars: four full and a half
-    expect(h.page().querySelectorAll('.van-rate__icon--full:not(.van-rate__icon--half)')).toHaveLength(4)
-    expect(h.page().querySelectorAll('.van-rate__icon--half.van-rate__icon--full')).toHaveLength(1)
+    const stars = Array.from(h.page().querySelectorAll<HTMLElement>('.center-header__star-fill'), (el) => el.style.width)
+    expect(stars).toEqual(['100%', '100%', '100%', '100%', '50%'])
     expect(Array.from(h.page().querySelectorAll('.user__count'), (el) => el.textContent)).toEqual(['4', '12', '1'])
   })
 
