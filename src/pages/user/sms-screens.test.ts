@@ -72,7 +72,7 @@ describe('the phone screen', () => {
     await h.type('请输入新账户', '13912345678')
     await h.type('请输入验证码', '654321')
     h.platform.http.reply('/api/User/getuserinfo', { code: 1, msg: '', data: { id: 1, mobile: '13912345678', sfinfo: {} } })
-    const submit = h.page().querySelector<HTMLElement>('.sms-form__submit')!
+    const submit = h.page().querySelector<HTMLElement>('.form-frame__submit')!
     submit.click()
     submit.click()
     await h.flush()
