@@ -33,6 +33,13 @@ export default defineConfig({
     // images stay files: as base64 inside scripts they cost a third more and cannot be cached alone
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
+    // A later screen's styles are fetched with it (no unstyled flash) and its scripts' own imports fetch
+    // the rest: naming every screen's script files in the entry would grow the first screen with each
+    // screen added. The page itself and the sign-in screen, which opens first, keep all their preloads.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /\/login-2-[\w-]+\.js$/.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
   },
   server: {
     proxy: {
