@@ -11,24 +11,23 @@ import WebSocket from 'ws'
 import { openDatabase } from '../server/db/database.ts'
 import { imUserId, PushCode } from '../server/im-bridge.ts'
 import { createIm } from '../server/im/plugin.ts'
-import { signUserSig } from '../server/im/signature.ts'
-
-const SECRET = 'bench-secret-0123456789abcdef'
-const APP_ID = 1400000001
+import { APP_ID, SECRET, signInUser } from '../server/im/test-helpers.ts'
 const DRIVERS = 2000
 const ROUNDS = 5
 const CONNECT_BATCH = 200
 
 type ToChild = { type: 'memory' } | { type: 'push' }
-type FromChild = { type: 'listening'; port: number } | { type: 'memory'; heap: number; rss: number } | { type: 'pushed' }
+type FromChild = { type: 'listening'; port: number; sigs: string[] } | { type: 'memory'; heap: number; rss: number } | { type: 'pushed' }
 
 async function serve(): Promise<void> {
+  const db = openDatabase(':memory:')
+  // every driver signed in to the platform, each with a signature bound to that session
+  const sigs = db.transaction(() => Array.from({ length: DRIVERS }, (_, i) => signInUser(db, imUserId(i + 1)).userSig))()
   const im = createIm({
     secret: SECRET,
     sdkAppID: APP_ID,
     uploadDir: mkdtempSync(join(tmpdir(), 'im-bench-')),
-    resolveDriver: () => null,
-    db: openDatabase(':memory:'),
+    db,
     heartbeatMs: 0,
   })
   const app = Fastify()
@@ -47,7 +46,7 @@ async function serve(): Promise<void> {
     }
   })
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))
-  send({ type: 'listening', port: typeof address === 'object' && address ? address.port : 0 })
+  send({ type: 'listening', port: typeof address === 'object' && address ? address.port : 0, sigs })
 }
 
 function ask(child: ChildProcess, message: ToChild, answer: FromChild['type']): Promise<FromChild> {
@@ -68,7 +67,7 @@ interface Driver {
   onEvent: (name: string, at: number) => void
 }
 
-function connectDriver(url: string, userID: string): Promise<Driver> {
+function connectDriver(url: string, userID: string, userSig: string): Promise<Driver> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url)
     const driver: Driver = { socket, onEvent: () => undefined }
@@ -83,7 +82,6 @@ function connectDriver(url: string, userID: string): Promise<Driver> {
       }
     })
     socket.once('open', () => {
-      const userSig = signUserSig(SECRET, APP_ID, userID, Math.floor(Date.now() / 1000) + 3600)
       socket.send(JSON.stringify({ id: 1, op: 'login', data: { userID, userSig } }))
     })
     socket.once('error', reject)
@@ -120,14 +118,14 @@ function pushRound(child: ChildProcess, drivers: Driver[]): Promise<{ latencies:
 export async function run(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx', '--expose-gc'] })
   try {
-    const { port } = (await new Promise<FromChild>((resolve) => child.once('message', resolve))) as { port: number }
+    const { port, sigs } = (await new Promise<FromChild>((resolve) => child.once('message', resolve))) as { port: number; sigs: string[] }
     const url = `ws://127.0.0.1:${port}/im`
     const before = (await ask(child, { type: 'memory' }, 'memory')) as { heap: number; rss: number }
 
     const drivers: Driver[] = []
     const connectStart = performance.now()
     for (let i = 0; i < DRIVERS; i += CONNECT_BATCH) {
-      const batch = Array.from({ length: Math.min(CONNECT_BATCH, DRIVERS - i) }, (_, j) => connectDriver(url, imUserId(i + j + 1)))
+      const batch = Array.from({ length: Math.min(CONNECT_BATCH, DRIVERS - i) }, (_, j) => connectDriver(url, imUserId(i + j + 1), sigs[i + j]))
       drivers.push(...(await Promise.all(batch)))
     }
     const connectMs = performance.now() - connectStart

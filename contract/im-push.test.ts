@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import WebSocket from 'ws'
 import type { ImEvent, ImEventName, ImMessage } from '../src/platform/ports'
 import { SandboxImClient, type ImSocket, type ImSocketConstructor } from '../src/im/client'
-import { sigFor, startIm } from '../server/im/test-helpers'
+import { endSessions, startIm } from '../server/im/test-helpers'
 import { buildApp } from '../server/app'
 import { createIm } from '../server/im/plugin'
 
@@ -70,7 +70,7 @@ async function waitForState(client: SandboxImClient, state: string): Promise<voi
   for (;;) if ((await waitFor<{ state: string }>(client, 'netStateChange')).data.state === state) return
 }
 
-const login = (client: SandboxImClient, userID: string) => client.login({ userID, userSig: sigFor(userID) })
+const login = (client: SandboxImClient, userID: string) => client.login({ userID, userSig: server.sigFor(userID) })
 const codes = (log: ImEvent[]) =>
   log.filter((e) => e.name === 'messageReceived').flatMap((e) => (e.data as ImMessage[]).map((m) => m.cloudCustomData))
 const names = (log: ImEvent[], only: ImEventName[]) => log.filter((e) => only.includes(e.name)).map((e) => e.name)
@@ -185,6 +185,18 @@ describe('IM push codes', () => {
 })
 
 describe('IM client sessions', () => {
+  it('stops for good, without reconnecting, when the platform session behind its signature ends', async () => {
+    const { client, log, reconnects } = newClient()
+    await login(client, 'vdr_1')
+    endSessions(server.db, 'vdr_1')
+    const failed = waitFor<{ code: number }>(client, 'error')
+    expect(await client.getConversationList()).toMatchObject({ ok: false, code: 401 })
+    expect((await failed).data).toMatchObject({ code: 401 })
+    expect(client.isReady()).toBe(false)
+    expect(names(log, ['ready', 'notReady', 'kickedOut'])).toEqual(['ready', 'notReady'])
+    expect(reconnects).toEqual([])
+  })
+
   it('lets the later of two pending logins win', async () => {
     const { client, log } = newClient()
     const earlier = login(client, 'vdr_3')
@@ -200,7 +212,7 @@ describe('IM client sessions', () => {
 
   it('fails a login the service refuses, without retrying it', async () => {
     const { client, log, reconnects } = newClient()
-    expect(await client.login({ userID: 'vdr_1', userSig: sigFor('vdr_1', -5) })).toEqual({
+    expect(await client.login({ userID: 'vdr_1', userSig: server.sigFor('vdr_1', -5) })).toEqual({
       ok: false,
       code: 401,
       message: '签名已过期',
@@ -259,28 +271,65 @@ describe('IM client sessions', () => {
 })
 
 describe('on the whole sandbox platform', () => {
-  it('signs in, gets a signature for its own ID only, and hears "infotongyi" when the review is approved', async () => {
-    const im = createIm({ secret: 'contract-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: mkdtempSync(join(tmpdir(), 'im-')) })
-    const app = buildApp({ dataDir: ':memory:', clientDir: tmpdir(), imBridge: im.bridge, plugins: [im.plugin] })
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    try {
-      const post = (url: string, body: object, headers: Record<string, string> = {}) =>
-        app.inject({ method: 'POST', url, payload: body, headers }).then((r) => r.json())
-      const { data } = await post('/api/User/login', { account: '13800000002', password: 'vd123456', type: 2 })
-      const { token, id } = data.userinfo
-      expect(await post('/api/Im/usersig', { userID: 'vdr_1' }, { token })).toMatchObject({ code: 0, msg: '无权获取该用户的签名' })
-      const signature = await post('/api/Im/usersig', { userID: `vdr_${id}` }, { token })
-      expect(signature.code).toBe(1)
+  let app: ReturnType<typeof buildApp>
+  let imUrl = ''
+  const post = (url: string, body: object, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url, payload: body, headers }).then((r) => r.json())
+  const get = (url: string) => app.inject({ method: 'GET', url }).then((r) => r.json())
 
-      const client = new SandboxImClient({ SDKAppID: 1400000001, serverUrl: `${address.replace('http', 'ws')}/im`, WebSocket: WebSocket as unknown as ImSocketConstructor, heartbeatMs: 0 })
-      clients.push(client)
-      expect(await client.login({ userID: `vdr_${id}`, userSig: signature.data.userSig })).toMatchObject({ ok: true })
-      const received = waitFor<ImMessage[]>(client, 'messageReceived')
-      expect(await post('/sandbox/review', { mobile: '13800000002', decision: 'approve' })).toMatchObject({ ok: true })
-      expect((await received).data).toEqual([expect.objectContaining({ from: 'administrator', cloudCustomData: 'infotongyi' })])
-    } finally {
-      await Promise.all(clients.splice(0).map((c) => c.logout()))
-      await app.close()
-    }
+  beforeEach(async () => {
+    const im = createIm({ secret: 'contract-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: mkdtempSync(join(tmpdir(), 'im-')) })
+    app = buildApp({ dataDir: ':memory:', clientDir: tmpdir(), imBridge: im.bridge, plugins: [im.plugin] })
+    imUrl = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im`
+  })
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.logout()))
+    await app.close()
+  })
+
+  /** Signs a driver in to the platform and, with the signature it is given, to the IM service. */
+  async function driverOnline(mobile: string) {
+    const { data } = await post('/api/User/login', { account: mobile, password: 'vd123456', type: 2 })
+    const { token, id } = data.userinfo
+    const userID = `vdr_${id}`
+    const signature = await post('/api/Im/usersig', { userID }, { token })
+    const client = new SandboxImClient({ SDKAppID: 1400000001, serverUrl: imUrl, WebSocket: WebSocket as unknown as ImSocketConstructor, heartbeatMs: 0 })
+    clients.push(client)
+    expect(await client.login({ userID, userSig: signature.data.userSig })).toMatchObject({ ok: true })
+    return { client, token, userID }
+  }
+
+  it('signs in, gets a signature for its own ID only, and hears "infotongyi" when the review is approved', async () => {
+    const { client, token } = await driverOnline('13800000002')
+    expect(await post('/api/Im/usersig', { userID: 'vdr_1' }, { token })).toMatchObject({ code: 0, msg: '无权获取该用户的签名' })
+    const received = waitFor<ImMessage[]>(client, 'messageReceived')
+    expect(await post('/sandbox/review', { mobile: '13800000002', decision: 'approve' })).toMatchObject({ ok: true })
+    expect((await received).data).toEqual([expect.objectContaining({ from: 'administrator', cloudCustomData: 'infotongyi' })])
+  })
+
+  it("hears a shipper's chat, and the reply reaches the shipper's side", async () => {
+    const { client } = await driverOnline('13800000001')
+    const received = waitFor<ImMessage[]>(client, 'messageReceived')
+    expect(await post('/sandbox/chat', { mobile: '13800000001', shipper_id: 5, text: '师傅几点到？' })).toEqual({ ok: true })
+    const [question] = (await received).data
+    expect(question).toMatchObject({ from: 'vdr_5', conversationID: 'C2Cvdr_5', payload: { text: '师傅几点到？' } })
+    const reply = await client.sendMessage({ to: 'vdr_5', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '下午三点' } })
+    expect(reply.ok).toBe(true)
+    expect((await get('/sandbox/chat?mobile=13800000001&shipper_id=5')).messages).toEqual([
+      expect.objectContaining({ from: 'vdr_5', to: 'vdr_1', text: '师傅几点到？' }),
+      expect.objectContaining({ from: 'vdr_1', to: 'vdr_5', text: '下午三点' }),
+    ])
+  })
+
+  it('ends the IM login when a password reset ends the platform session', async () => {
+    const { client } = await driverOnline('13800000001')
+    expect(await post('/api/Sms/send', { mobile: '13800000001', event: 'resetpwd' })).toMatchObject({ code: 1 })
+    const { code } = await get('/sandbox/sms?mobile=13800000001')
+    const reset = await post('/api/User/resetpwd', { mobile: '13800000001', captcha: code, newpassword: 'new12345', type: 'mobile' })
+    expect(reset.code).toBe(1)
+    const ended = waitFor(client, 'error')
+    expect(await client.getConversationList()).toMatchObject({ ok: false, code: 401 })
+    await ended
+    expect(client.isReady()).toBe(false)
   })
 })

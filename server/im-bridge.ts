@@ -27,12 +27,24 @@ export type PushCode = (typeof PushCode)[keyof typeof PushCode]
 export const IM_USER_PREFIX = 'vdr_'
 export const imUserId = (userId: number | string): string => `${IM_USER_PREFIX}${userId}`
 
+/** One message of a chat as the sandbox console lists it. */
+export interface ChatLine {
+  from: string
+  to: string
+  /** the text, or a short line for other kinds ("[图片]") */
+  text: string
+  /** seconds since the epoch */
+  time: number
+}
+
 export interface ImBridge {
   push(toUserID: string, code: PushCode, from?: string): void
   pushAll(code: PushCode, from?: string): void
   chat(fromUserID: string, toUserID: string, text: string): void
   notice(toUserID: string | null, text: string): void
   unreadCount(userID: string): number
+  /** The last `count` messages between two users, oldest first. */
+  recentChat(userID: string, peerID: string, count: number): ChatLine[]
 }
 
 export type BridgeEvent =
@@ -46,13 +58,13 @@ export type LoggedEvent = BridgeEvent & { at: number }
 const KEEP = 100
 
 // one bridge call is one event: the recording bridge keeps it, the logging one keeps it and delivers it
-function bridgeOf(send: (event: BridgeEvent) => void, unreadCount: (userID: string) => number): ImBridge {
+function bridgeOf(send: (event: BridgeEvent) => void, read: Pick<ImBridge, 'unreadCount' | 'recentChat'>): ImBridge {
   return {
     push: (to, code, from = ImSender.administrator) => send({ kind: 'push', to, code, from }),
     pushAll: (code, from = ImSender.administrator) => send({ kind: 'pushAll', code, from }),
     chat: (from, to, text) => send({ kind: 'chat', from, to, text }),
     notice: (to, text) => send({ kind: 'notice', to, text }),
-    unreadCount,
+    ...read,
   }
 }
 
@@ -68,10 +80,10 @@ const keepLast = <T>(list: T[], item: T): void => {
   if (list.length > KEEP) list.shift()
 }
 
-/** Keeps the last events in memory and delivers nothing; unread counts are 0. */
+/** Keeps the last events in memory and delivers nothing; unread counts are 0 and chats empty. */
 export function createRecordingBridge(): ImBridge & { events: BridgeEvent[] } {
   const events: BridgeEvent[] = []
-  return { events, ...bridgeOf((event) => keepLast(events, event), () => 0) }
+  return { events, ...bridgeOf((event) => keepLast(events, event), { unreadCount: () => 0, recentChat: () => [] }) }
 }
 
 /**
@@ -88,13 +100,21 @@ export function withEventLog(inner: ImBridge, at: () => Date, onError: (error: u
       onError(error)
     }
   }
-  const unreadCount = (userID: string) => {
-    try {
-      return inner.unreadCount(userID)
-    } catch (error) {
-      onError(error)
-      return 0
+  const reading =
+    <A extends unknown[], R>(read: (...args: A) => R, fallback: R) =>
+    (...args: A): R => {
+      try {
+        return read(...args)
+      } catch (error) {
+        onError(error)
+        return fallback
+      }
     }
+  return {
+    log,
+    ...bridgeOf(send, {
+      unreadCount: reading((userID: string) => inner.unreadCount(userID), 0),
+      recentChat: reading((userID: string, peerID: string, count: number) => inner.recentChat(userID, peerID, count), [] as ChatLine[]),
+    }),
   }
-  return { log, ...bridgeOf(send, unreadCount) }
 }

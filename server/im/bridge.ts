@@ -1,6 +1,7 @@
 import { ImSender, type ImBridge } from '../im-bridge.ts'
 import type { MessageDraft } from './protocol.ts'
 import type { ImService } from './service.ts'
+import { messageForShow } from './store.ts'
 import { imID } from './validate.ts'
 
 export interface ImBridgeOptions {
@@ -54,6 +55,10 @@ export function createImBridge(service: ImService | (() => ImService), options: 
     },
     unreadCount(userID) {
       return im().unreadTotal(userID)
+    },
+    recentChat(userID, peerID, count) {
+      const page = im().store.history('C2C', imID(userID, '用户ID'), imID(peerID, '用户ID'), undefined, count)
+      return (page?.messages ?? []).map((m) => ({ from: m.from, to: m.to, text: messageForShow(m.type, m.payload), time: m.time }))
     },
     setProfile(userID, profile) {
       im().updateProfile(imID(userID, '用户ID'), profile.nick, profile.avatar)

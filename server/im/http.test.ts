@@ -1,9 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import Fastify, { type FastifyRequest } from 'fastify'
-import { openDatabase } from '../db/database.ts'
-import { createIm } from './plugin.ts'
-import { APP_ID, SECRET, sigFor, startIm } from './test-helpers.ts'
+import { digest } from '../lib/secrets.ts'
+import { APP_ID, endSessions, rawClient, SECRET, signInUser, startIm } from './test-helpers.ts'
 import { verifyUserSig } from './signature.ts'
 
 let server: Awaited<ReturnType<typeof startIm>>
@@ -31,38 +29,51 @@ describe('POST /api/Im/usersig', () => {
     server.app.inject({ method: 'POST', url: '/api/Im/usersig', headers, payload: body as object }).then((r) => r.json())
 
   it("signs the signed-in driver's own IM user ID", async () => {
-    const reply = await ask({ token: 't7' }, { userID: 'vdr_7' })
+    const { token } = signInUser(server.db, 'vdr_7')
+    const reply = await ask({ token }, { userID: 'vdr_7' })
     expect(reply).toMatchObject({ code: 1, msg: 'ok' })
     const check = verifyUserSig(SECRET, APP_ID, 'vdr_7', reply.data.userSig, Math.floor(Date.now() / 1000))
     expect(check).toMatchObject({ ok: true, expireAt: reply.data.expireAt })
   })
 
-  it.each([
-    ['another ID', { token: 't7' }, { userID: 'vdr_8' }, 0, '无权获取该用户的签名'],
-    ['a system ID', { token: 't7' }, { userID: 'administrator' }, 0, '无权获取该用户的签名'],
-    ['no user ID', { token: 't7' }, {}, 0, '缺少userID'],
-    ['no token', {}, { userID: 'vdr_7' }, 401, '请先登录'],
-    ['an unknown token', { token: 'nobody' }, { userID: 'vdr_7' }, 401, '请先登录'],
-  ])('refuses %s', async (_case, headers, body, code, msg) => {
-    expect(await ask(headers, body)).toEqual({ code, msg, data: null })
+  it('binds the signature to the session that asked for it: another session ending leaves it good', async () => {
+    const phone = signInUser(server.db, 'vdr_7').token
+    const tablet = signInUser(server.db, 'vdr_7').token
+    const sigOf = async (token: string) => (await ask({ token }, { userID: 'vdr_7' })).data.userSig as string
+    const [phoneSig, tabletSig] = [await sigOf(phone), await sigOf(tablet)]
+    // the tablet signs out: its session row goes, the phone's stays
+    server.db.prepare('DELETE FROM sessions WHERE token_digest = ?').run(digest(tablet))
+    const login = async (userSig: string) => {
+      const client = await rawClient(server.url)
+      const reply = await client.request('login', { userID: 'vdr_7', userSig })
+      client.close()
+      return reply
+    }
+    expect(await login(tabletSig)).toMatchObject({ ok: false, code: 401, message: '登录已失效，请重新登录' })
+    expect(await login(phoneSig)).toMatchObject({ ok: true })
+    expect(await ask({ token: tablet }, { userID: 'vdr_7' })).toMatchObject({ code: 401 })
   })
-})
 
-describe('the login check', () => {
-  it("falls back on the app's own authenticate(request)", async () => {
-    const app = Fastify()
-    const authenticate = (request: FastifyRequest) => (request.headers.token === 'good' ? { id: 3 } : null)
-    ;(app as unknown as { decorate(name: string, value: unknown): void }).decorate('authenticate', authenticate)
-    await app.register(createIm({ secret: SECRET, sdkAppID: APP_ID, uploadDir: server.uploadDir, db: openDatabase(':memory:') }).plugin)
-    const ask = (token: string) =>
-      app.inject({ method: 'POST', url: '/api/Im/usersig', headers: { token }, payload: { userID: 'vdr_3' } }).then((r) => r.json().code)
-    expect([await ask('good'), await ask('bad')]).toEqual([1, 401])
-    await app.close()
+  it.each([
+    ['another ID', 'vdr_8', 0, '无权获取该用户的签名'],
+    ['a system ID', 'administrator', 0, '无权获取该用户的签名'],
+    ['no user ID', undefined, 0, '缺少userID'],
+  ])('refuses %s', async (_case, userID, code, msg) => {
+    const { token } = signInUser(server.db, 'vdr_7')
+    expect(await ask({ token }, { userID })).toEqual({ code, msg, data: null })
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+    ['a token that is no token', { token: 'nobody' }],
+  ])('asks to sign in with %s', async (_case, headers) => {
+    expect(await ask(headers, { userID: 'vdr_7' })).toEqual({ code: 401, msg: '请先登录', data: null })
   })
 })
 
 describe('POST /im/upload', () => {
-  const upload = (filename: string, content: string | Buffer, headers: Record<string, string> = { usersig: sigFor('vdr_1') }) => {
+  const upload = (filename: string, content: string | Buffer, headers: Record<string, string> = { usersig: server.sigFor('vdr_1') }) => {
     const form = multipart(filename, content)
     return server.app.inject({ method: 'POST', url: '/im/upload', headers: { ...form.headers, ...headers }, payload: form.body })
   }
@@ -87,11 +98,20 @@ describe('POST /im/upload', () => {
   })
 
   it.each([
-    ['no signature', {}, 401],
-    ['a bad signature', { usersig: 'nope' }, 401],
-    ['an expired signature', { usersig: sigFor('vdr_1', -10) }, 401],
-  ])('refuses an upload with %s', async (_case, headers, code) => {
-    expect((await upload('a.png', 'x', headers)).json()).toMatchObject({ code, data: null })
+    ['no signature', () => ({})],
+    ['a bad signature', () => ({ usersig: 'nope' })],
+    ['an expired signature', () => ({ usersig: server.sigFor('vdr_1', -10) })],
+    [
+      'the signature of an ended session',
+      () => {
+        const usersig = server.sigFor('vdr_1')
+        endSessions(server.db, 'vdr_1')
+        return { usersig }
+      },
+    ],
+  ])('refuses an upload with %s', async (_case, headers) => {
+    expect((await upload('a.png', 'x', headers())).json()).toMatchObject({ code: 401, data: null })
+    expect(readdirSync(server.uploadDir)).toEqual([])
   })
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {

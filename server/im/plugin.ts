@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -8,8 +8,9 @@ import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { imUserId } from '../im-bridge.ts'
 import { createImBridge, type SandboxImBridge } from './bridge.ts'
+import { platformDirectory } from './directory.ts'
+import type { MessageRate } from './limits.ts'
 import { ImService } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
 import { record } from './validate.ts'
@@ -20,21 +21,19 @@ export interface ImOptions {
   sdkAppID: number
   /** Where files sent in messages are kept. */
   uploadDir: string
-  /** The signed-in driver of a platform login token; without it the app's `authenticate(request)` decides. */
-  resolveDriver?: (token: string, db: Database) => SignedInDriver | Promise<SignedInDriver>
-  /** Used when the app has no `db` decorator: a database opened by `openDatabase`, whose migrations hold the IM tables. */
+  /** Used when the app has no `db` decorator: a database opened by `openDatabase`, whose migrations hold the IM tables and the platform's users and sessions. */
   db?: Database
   /** IM user IDs of every platform driver, for broadcasts. */
   driverIDs?: (db: Database) => string[]
   sigTtlSeconds?: number
   heartbeatMs?: number
+  loginTimeoutMs?: number
+  sessionCheckMs?: number
+  messageRate?: MessageRate
   maxUploadBytes?: number
   /** Milliseconds since the epoch. */
   now?: () => number
 }
-
-type SignedInDriver = { id: number | string } | null | undefined
-type Authenticate = (request: FastifyRequest) => SignedInDriver
 
 const DEFAULT_SIG_TTL = 7 * 24 * 3600
 const DEFAULT_MAX_UPLOAD = 20 * 1024 * 1024
@@ -76,14 +75,18 @@ export function createIm(options: ImOptions): Im {
     const db = (app as unknown as { db?: Database }).db ?? options.db
     if (!db) throw new Error('the IM plugin needs app.db or options.db')
     database = db
-    const authenticate = (app as unknown as { authenticate?: Authenticate }).authenticate
-    const driverOf = async (request: FastifyRequest): Promise<SignedInDriver> => {
-      if (!options.resolveDriver) return authenticate?.(request)
-      const token = request.headers.token
-      return typeof token === 'string' && token !== '' ? options.resolveDriver(token, db) : null
-    }
-    if (!options.resolveDriver && !authenticate) throw new Error('the IM plugin needs app.authenticate or options.resolveDriver')
-    const im = new ImService(db, { secret: options.secret, sdkAppID: options.sdkAppID, heartbeatMs: options.heartbeatMs, now, log: app.log })
+    const directory = platformDirectory(db, now)
+    const im = new ImService(db, {
+      secret: options.secret,
+      sdkAppID: options.sdkAppID,
+      directory,
+      heartbeatMs: options.heartbeatMs,
+      loginTimeoutMs: options.loginTimeoutMs,
+      sessionCheckMs: options.sessionCheckMs,
+      messageRate: options.messageRate,
+      now,
+      log: app.log,
+    })
     service = im
     mkdirSync(options.uploadDir, { recursive: true })
 
@@ -105,19 +108,23 @@ export function createIm(options: ImOptions): Im {
     app.get('/im', { websocket: true }, (socket) => im.attach(socket))
     app.addHook('onClose', async () => im.close())
 
+    // a signature is issued for the login session that asks for it, and is good only while that session lasts
     app.post('/api/Im/usersig', async (request) => {
-      const driver = await driverOf(request)
-      if (!driver) return { code: 401, msg: '请先登录', data: null }
+      const token = request.headers.token
+      const signedIn = typeof token === 'string' ? directory.driverSession(token.trim()) : null
+      if (!signedIn) return { code: 401, msg: '请先登录', data: null }
       const userID = record(request.body).userID
       if (typeof userID !== 'string' || userID === '') return { code: 0, msg: '缺少userID', data: null }
-      if (userID !== imUserId(driver.id)) return { code: 0, msg: '无权获取该用户的签名', data: null }
+      if (userID !== signedIn.userID) return { code: 0, msg: '无权获取该用户的签名', data: null }
       const expireAt = seconds() + (options.sigTtlSeconds ?? DEFAULT_SIG_TTL)
-      return { code: 1, msg: 'ok', data: { userSig: signUserSig(options.secret, options.sdkAppID, userID, expireAt), expireAt } }
+      const userSig = signUserSig(options.secret, options.sdkAppID, userID, expireAt, signedIn.session)
+      return { code: 1, msg: 'ok', data: { userSig, expireAt } }
     })
 
     app.post('/im/upload', async (request) => {
       const who = userOfSig(options.secret, options.sdkAppID, request.headers.usersig, seconds())
       if (!who.ok) return { code: 401, msg: who.message, data: null }
+      if (!directory.sessionLive(who.session, who.userID)) return { code: 401, msg: '登录已失效，请重新登录', data: null }
       if (!request.isMultipart()) return { code: 0, msg: '请以表单方式上传文件', data: null }
       const maxBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD
       let target = ''

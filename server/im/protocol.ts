@@ -13,6 +13,7 @@ export const ImErrorCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  tooMany: 429,
   internal: 500,
 } as const
 
@@ -60,6 +61,7 @@ export interface GroupProfile {
   groupID: string
   name: string
   avatar: string
+  memberCount: number
 }
 
 export interface WireConversation {
@@ -79,5 +81,12 @@ export type ServerFrame =
   | { event: 'conversationListUpdated'; data: { conversationList: WireConversation[] } }
   | { event: 'kickedOut'; data: { type: 'multipleAccount' } }
 
-/** Close code sent to a socket whose user signed in elsewhere. */
-export const KICKED_CLOSE_CODE = 4001
+/** Close codes of sockets the service ends. */
+export const CloseCode = {
+  /** the same user signed in elsewhere */
+  kickedOut: 4001,
+  /** the platform login session behind the signature has ended (sign-out, password reset, account deleted) */
+  sessionEnded: 4003,
+  /** no login within the allowed time after connecting */
+  loginTimeout: 4008,
+} as const

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { rawClient, sigFor, signedIn, startIm, text, type RawClient } from './test-helpers.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addUsers, endSessions, rawClient, signedIn, startIm, text, type RawClient } from './test-helpers.ts'
 
 let server: Awaited<ReturnType<typeof startIm>>
 const clients: RawClient[] = []
@@ -12,7 +12,7 @@ afterEach(async () => {
 })
 
 async function user(userID: string): Promise<RawClient> {
-  const client = await signedIn(server.url, userID)
+  const client = await signedIn(server, userID)
   clients.push(client)
   return client
 }
@@ -22,14 +22,23 @@ const unreadOf = (list: { conversationID: string; unreadCount: number }[], id: s
 
 describe('login', () => {
   it.each([
-    ['a signature of another user', { userID: 'vdr_1', userSig: sigFor('vdr_2') }, '签名与用户不符'],
-    ['an expired signature', { userID: 'vdr_1', userSig: sigFor('vdr_1', -1) }, '签名已过期'],
-    ['no signature', { userID: 'vdr_1' }, '签名格式错误'],
-    ['a malformed user ID', { userID: 'a b', userSig: sigFor('a b') }, '用户ID无效'],
+    ['a signature of another user', () => ({ userID: 'vdr_1', userSig: server.sigFor('vdr_2') }), '签名与用户不符'],
+    ['an expired signature', () => ({ userID: 'vdr_1', userSig: server.sigFor('vdr_1', -1) }), '签名已过期'],
+    ['no signature', () => ({ userID: 'vdr_1' }), '签名格式错误'],
+    ['a malformed user ID', () => ({ userID: 'a b', userSig: server.sigFor('a b') }), '用户ID无效'],
+    [
+      'the signature of a session that has ended',
+      () => {
+        const userSig = server.sigFor('vdr_1')
+        endSessions(server.db, 'vdr_1')
+        return { userID: 'vdr_1', userSig }
+      },
+      '登录已失效，请重新登录',
+    ],
   ])('fails with %s', async (_case, body, message) => {
     const client = await rawClient(server.url)
     clients.push(client)
-    expect(await client.request('login', body)).toMatchObject({ ok: false, message })
+    expect(await client.request('login', body())).toMatchObject({ ok: false, message })
     expect(await client.request('getConversationList')).toMatchObject({ ok: false, code: 401, message: '未登录' })
   })
 
@@ -78,11 +87,12 @@ describe('one-to-one messages', () => {
   })
 
   it('keeps messages for an offline user without replaying them as received on login', async () => {
+    addUsers(server.db, ['vdr_3'])
     const a = await user('vdr_1')
     await a.ok('sendMessage', text('vdr_3', '在吗'))
     const c = await rawClient(server.url)
     clients.push(c)
-    const login = await c.ok('login', { userID: 'vdr_3', userSig: sigFor('vdr_3') })
+    const login = await c.ok('login', { userID: 'vdr_3', userSig: server.sigFor('vdr_3') })
     expect(login.lastSeq).toBeGreaterThan(0)
     const { conversationList } = await c.ok('getConversationList')
     expect(conversationList).toMatchObject([{ conversationID: 'C2Cvdr_1', unreadCount: 1 }])
@@ -93,6 +103,7 @@ describe('one-to-one messages', () => {
   })
 
   it('pages history newest first', async () => {
+    addUsers(server.db, ['vdr_2'])
     const a = await user('vdr_1')
     for (const n of [1, 2, 3, 4, 5]) await a.ok('sendMessage', text('vdr_2', `m${n}`))
     const texts = (page: { messageList: { payload: { text: string } }[] }) => page.messageList.map((m) => m.payload.text)
@@ -165,7 +176,7 @@ describe('groups', () => {
       })
     }
     const list = (await b.ok('getConversationList')).conversationList
-    expect(list[0]).toMatchObject({ conversationID: 'GROUPfleet', unreadCount: 1, groupProfile: { name: '车队' } })
+    expect(list[0]).toMatchObject({ conversationID: 'GROUPfleet', unreadCount: 1, groupProfile: { name: '车队', memberCount: 3 } })
 
     expect(await outsider.request('sendMessage', text('fleet', 'x', 'GROUP'))).toMatchObject({ ok: false, code: 403 })
     expect(await outsider.request('getMessageList', { conversationID: 'GROUPfleet' })).toMatchObject({ ok: false, code: 403 })
@@ -216,5 +227,112 @@ describe('the bridge', () => {
     expect(server.im.bridge.unreadCount('vdr_1')).toBe(2)
     const profile = await driver.ok('getConversationProfile', { conversationID: 'C2Cplatform' })
     expect(profile.conversation.userProfile).toMatchObject({ userID: 'platform', nick: '系统通知' })
+  })
+})
+
+describe('limits', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('closes a socket that has not logged in within 10 s, also after a logout', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const idle = await rawClient(server.url)
+    const late = await user('vdr_1')
+    clients.push(idle)
+    vi.advanceTimersByTime(9_999)
+    expect(await idle.request('ping')).toMatchObject({ ok: true })
+    vi.advanceTimersByTime(1)
+    expect((await idle.closed()).code).toBe(4008)
+
+    await late.ok('logout')
+    vi.advanceTimersByTime(10_000)
+    expect((await late.closed()).code).toBe(4008)
+  })
+
+  it('ends the IM login when the platform session behind its signature ends', async () => {
+    const busy = await user('vdr_1')
+    endSessions(server.db, 'vdr_1')
+    expect(await busy.request('getConversationList')).toMatchObject({ ok: false, code: 401, message: '登录已失效，请重新登录' })
+    expect((await busy.closed()).code).toBe(4003)
+  })
+
+  it('closes an idle socket whose session ended at the next check', async () => {
+    await server.app.close()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    server = await startIm({ sessionCheckMs: 5_000 })
+    const [idle, other] = await Promise.all(['vdr_1', 'vdr_2'].map(user))
+    endSessions(server.db, 'vdr_1')
+    vi.advanceTimersByTime(5_000)
+    expect((await idle.closed()).code).toBe(4003)
+    expect(await other.request('ping')).toMatchObject({ ok: true })
+  })
+
+  it.each([
+    ['a user the platform does not know', () => ['sendMessage', text('vdr_404', '在吗')], 404],
+    ['the push-code sender', () => ['sendMessage', text('administrator', 'x')], 403],
+    ['the notice sender', () => ['sendMessage', text('platform', 'x')], 403],
+    ['a group with a member the platform does not know', () => ['createGroup', { name: '车队', memberList: ['vdr_2', 'vdr_404'] }], 404],
+    ['a chat with a user the platform does not know', () => ['getConversationProfile', { conversationID: 'C2Cvdr_404' }], 404],
+  ])('refuses %s', async (_case, request, code) => {
+    addUsers(server.db, ['vdr_2'])
+    const a = await user('vdr_1')
+    const [op, data] = request()
+    expect(await a.request(op as string, data)).toMatchObject({ ok: false, code })
+    expect((await a.ok('getConversationList')).conversationList).toEqual([])
+  })
+
+  it("opens the platform's notices and a known user's chat before any message", async () => {
+    addUsers(server.db, ['vdr_2'], 'shipper')
+    const a = await user('vdr_1')
+    expect((await a.ok('getConversationProfile', { conversationID: 'C2Cplatform' })).conversation.userProfile).toMatchObject({ nick: '系统通知' })
+    expect((await a.ok('getConversationProfile', { conversationID: 'C2Cvdr_2' })).conversation.userProfile).toMatchObject({ userID: 'vdr_2' })
+  })
+
+  it("limits each user's sending rate, however many sockets it uses", async () => {
+    await server.app.close()
+    let at = Date.now()
+    server = await startIm({ now: () => at, messageRate: { burst: 3, perSecond: 1 } })
+    addUsers(server.db, ['vdr_2'])
+    let a = await user('vdr_1')
+    for (const n of [1, 2, 3]) await a.ok('sendMessage', text('vdr_2', `m${n}`))
+    expect(await a.request('sendMessage', text('vdr_2', 'm4'))).toMatchObject({ ok: false, code: 429, message: '发送过于频繁，请稍后再试' })
+    a = await user('vdr_1')
+    expect(await a.request('sendMessage', text('vdr_2', 'm4'))).toMatchObject({ ok: false, code: 429 })
+    at += 1_000
+    await a.ok('sendMessage', text('vdr_2', 'm4'))
+    expect(await a.request('sendMessage', text('vdr_2', 'm5'))).toMatchObject({ ok: false, code: 429 })
+    // another user has a bucket of its own
+    const b = await user('vdr_2')
+    await b.ok('sendMessage', text('vdr_1', 'hi'))
+  })
+
+  it('refuses a message over the size limit', async () => {
+    addUsers(server.db, ['vdr_2'])
+    const a = await user('vdr_1')
+    expect(await a.request('sendMessage', text('vdr_2', '货'.repeat(6_000)))).toMatchObject({ ok: false, code: 400, message: '消息过长' })
+    await a.ok('sendMessage', text('vdr_2', 'x'.repeat(6_000)))
+  })
+
+  it.each([
+    ['管理员', false],
+    ['平台客服小李', false],
+    ['系统通知', false],
+    ['客 服', false],
+    ['官-方', false],
+    ['ＡＤＭＩＮ', false],
+    ['Vandoro运营', false],
+    ['李师傅', true],
+    ['平安车队', true],
+  ])('takes the nickname %s: %s', async (nick, allowed) => {
+    const a = await user('vdr_1')
+    const reply = await a.request('updateMyProfile', { nick })
+    if (allowed) expect(reply.data.profile.nick).toBe(nick)
+    else expect(reply).toMatchObject({ ok: false, code: 400, message: '昵称不能冒用平台名义' })
+  })
+
+  it('refuses a group name that imitates the platform', async () => {
+    const a = await user('vdr_1')
+    expect(await a.request('createGroup', { name: '平台通知群' })).toMatchObject({ ok: false, message: '群名称不能冒用平台名义' })
   })
 })

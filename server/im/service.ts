@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { RawData, WebSocket } from 'ws'
+import { isSystemUser, type ImDirectory } from './directory.ts'
+import { createSendLimit, DEFAULT_MESSAGE_RATE, type MessageRate } from './limits.ts'
 import {
+  CloseCode,
   ImError,
   ImErrorCode,
-  KICKED_CLOSE_CODE,
   reservedPushCodes,
   type MessageDraft,
   type ServerFrame,
@@ -17,8 +19,15 @@ import * as v from './validate.ts'
 export interface ImServiceOptions {
   secret: string
   sdkAppID: number
+  /** The platform's users and login sessions. */
+  directory: ImDirectory
   /** Interval of the ping that finds dead sockets; 0 turns it off. */
   heartbeatMs?: number
+  /** A socket that has not logged in this long after connecting (or after logging out) is closed. */
+  loginTimeoutMs?: number
+  /** Interval of the check that closes sockets whose login session has ended; 0 turns it off. */
+  sessionCheckMs?: number
+  messageRate?: MessageRate
   /** Milliseconds since the epoch. */
   now?: () => number
   log?: { error(obj: unknown, msg?: string): void }
@@ -27,7 +36,10 @@ export interface ImServiceOptions {
 interface Connection {
   socket: WebSocket
   userID: string | null
+  /** the platform login session the signature was issued for */
+  session: string | null
   alive: boolean
+  loginDeadline: NodeJS.Timeout | null
 }
 
 type Handler = (conn: Connection, data: Record<string, unknown>) => unknown
@@ -42,22 +54,36 @@ export class ImService {
   private readonly connections = new Set<Connection>()
   private readonly dirty = new Set<string>()
   private flush: NodeJS.Immediate | null = null
-  private readonly heartbeat: NodeJS.Timeout | null
+  private readonly timers: NodeJS.Timeout[] = []
   private readonly now: () => number
+  private readonly directory: ImDirectory
+  private readonly sendLimit: ReturnType<typeof createSendLimit>
 
   constructor(
     db: Database,
     private readonly options: ImServiceOptions,
   ) {
     this.now = options.now ?? Date.now
+    this.directory = options.directory
     this.store = createImStore(db, () => Math.floor(this.now() / 1000))
-    const every = options.heartbeatMs ?? 30_000
-    this.heartbeat = every > 0 ? setInterval(() => this.beat(), every) : null
-    this.heartbeat?.unref()
+    this.sendLimit = createSendLimit(options.messageRate ?? DEFAULT_MESSAGE_RATE, this.now)
+    this.every(options.heartbeatMs ?? 30_000, () => this.beat())
+    this.every(options.sessionCheckMs ?? 10_000, () => {
+      this.endStaleSessions()
+      this.sendLimit.prune()
+    })
+  }
+
+  private every(ms: number, run: () => void): void {
+    if (ms <= 0) return
+    const timer = setInterval(run, ms)
+    timer.unref()
+    this.timers.push(timer)
   }
 
   attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userID: null, alive: true }
+    const conn: Connection = { socket, userID: null, session: null, alive: true, loginDeadline: null }
+    this.awaitLogin(conn)
     this.connections.add(conn)
     socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
     socket.on('pong', () => (conn.alive = true))
@@ -67,9 +93,12 @@ export class ImService {
   }
 
   close(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat)
+    this.timers.forEach(clearInterval)
     if (this.flush) clearImmediate(this.flush)
-    for (const conn of this.connections) conn.socket.terminate()
+    for (const conn of this.connections) {
+      this.stopLoginDeadline(conn)
+      conn.socket.terminate()
+    }
   }
 
   isOnline(userID: string): boolean {
@@ -108,6 +137,13 @@ export class ImService {
     }
     this.requireMember(draft.to, from)
     return this.store.members(draft.to).filter((user) => user !== from)
+  }
+
+  /** A user may write to another platform user, never to the platform's own senders. */
+  private requireReachable(userID: string, from?: string): void {
+    if (userID === from) throw new ImError(ImErrorCode.badRequest, '不能给自己发消息')
+    if (isSystemUser(userID)) throw new ImError(ImErrorCode.forbidden, '该账号不接收消息')
+    if (!this.directory.exists(userID)) throw new ImError(ImErrorCode.notFound, `用户不存在：${userID}`)
   }
 
   private requireMember(groupID: string, userID: string): void {
@@ -150,12 +186,42 @@ export class ImService {
 
   private detach(conn: Connection): void {
     this.connections.delete(conn)
+    this.stopLoginDeadline(conn)
     this.signOut(conn)
   }
 
   private signOut(conn: Connection): void {
     if (conn.userID && this.sessions.get(conn.userID) === conn) this.sessions.delete(conn.userID)
     conn.userID = null
+    conn.session = null
+  }
+
+  // a socket that never signs in holds a connection slot and nothing else: it is let go
+  private awaitLogin(conn: Connection): void {
+    this.stopLoginDeadline(conn)
+    conn.loginDeadline = setTimeout(() => {
+      conn.loginDeadline = null
+      if (!conn.userID) conn.socket.close(CloseCode.loginTimeout, 'login timeout')
+    }, this.options.loginTimeoutMs ?? 10_000)
+    conn.loginDeadline.unref()
+  }
+
+  private stopLoginDeadline(conn: Connection): void {
+    if (conn.loginDeadline) clearTimeout(conn.loginDeadline)
+    conn.loginDeadline = null
+  }
+
+  private sessionEnded(conn: Connection): boolean {
+    return !!conn.userID && !!conn.session && !this.directory.sessionLive(conn.session, conn.userID)
+  }
+
+  private endSession(conn: Connection): void {
+    this.signOut(conn)
+    conn.socket.close(CloseCode.sessionEnded, 'session ended')
+  }
+
+  private endStaleSessions(): void {
+    for (const conn of this.sessions.values()) if (this.sessionEnded(conn)) this.endSession(conn)
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
@@ -173,6 +239,12 @@ export class ImService {
     const handler = typeof frame.op === 'string' && Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined
     if (id === null || !handler) {
       this.send(conn, { id, ok: false, code: ImErrorCode.badRequest, message: '未知的请求' })
+      return
+    }
+    // checked on every request, and between requests by the interval check
+    if (this.sessionEnded(conn)) {
+      this.send(conn, { id, ok: false, code: ImErrorCode.unauthorized, message: '登录已失效，请重新登录' })
+      this.endSession(conn)
       return
     }
     try {
@@ -197,15 +269,18 @@ export class ImService {
     const userID = v.imID(data.userID, '用户ID')
     const check = verifyUserSig(this.options.secret, this.options.sdkAppID, userID, data.userSig, Math.floor(this.now() / 1000))
     if (!check.ok) throw new ImError(ImErrorCode.unauthorized, check.message)
+    if (!this.directory.sessionLive(check.session, userID)) throw new ImError(ImErrorCode.unauthorized, '登录已失效，请重新登录')
     if (conn.userID && conn.userID !== userID) this.signOut(conn)
     const earlier = this.sessions.get(userID)
     if (earlier && earlier !== conn) {
       this.send(earlier, { event: 'kickedOut', data: { type: 'multipleAccount' } })
       this.signOut(earlier)
-      earlier.socket.close(KICKED_CLOSE_CODE, 'kicked out')
+      earlier.socket.close(CloseCode.kickedOut, 'kicked out')
     }
     this.sessions.set(userID, conn)
     conn.userID = userID
+    conn.session = check.session
+    this.stopLoginDeadline(conn)
     this.store.recordLogin(userID)
     // taken in the same turn as the session starts, so every later message arrives live
     return { userID, profile: this.store.profile(userID), lastSeq: this.store.lastInboxSeq(userID) }
@@ -217,6 +292,8 @@ export class ImService {
     if (type === 'GROUP') this.requireMember(peer, userID)
     if (stored) return stored
     const base = { conversationID, type, remark: '', unreadCount: 0, lastMessage: null }
+    // a chat opens only with someone the service knows; the platform's notices may be read though empty
+    if (type === 'C2C' && !this.directory.exists(peer)) throw new ImError(ImErrorCode.notFound, '用户不存在')
     if (type === 'C2C') return { ...base, userProfile: this.store.profile(peer) }
     return { ...base, groupProfile: this.store.group(peer)! }
   }
@@ -225,6 +302,7 @@ export class ImService {
     login: (conn, data) => this.login(conn, data),
     logout: (conn) => {
       this.signOut(conn)
+      this.awaitLogin(conn)
       return {}
     },
     ping: () => ({}),
@@ -241,7 +319,7 @@ export class ImService {
     getMyProfile: (conn) => ({ profile: this.store.profile(this.signedIn(conn)) }),
     updateMyProfile: (conn, data) => {
       const userID = this.signedIn(conn)
-      this.updateProfile(userID, v.optionalText(data.nick, '昵称', 64), v.optionalAddress(data.avatar, '头像地址'))
+      this.updateProfile(userID, v.ownName(data.nick, '昵称', 64), v.optionalAddress(data.avatar, '头像地址'))
       return { profile: this.store.profile(userID) }
     },
     getConversationList: (conn) => ({ conversationList: this.store.conversationList(this.signedIn(conn)) }),
@@ -273,18 +351,23 @@ export class ImService {
       const userID = this.signedIn(conn)
       const draft = v.parseDraft(data)
       if (reservedPushCodes.has(draft.cloudCustomData)) throw new ImError(ImErrorCode.forbidden, '该自定义数据仅限系统使用')
+      if (draft.conversationType === 'GROUP') this.requireMember(draft.to, userID)
+      else this.requireReachable(draft.to, userID)
+      // counted once the message is known to be sendable, so refused drafts cost nothing
+      if (!this.sendLimit.take(userID)) throw new ImError(ImErrorCode.tooMany, '发送过于频繁，请稍后再试')
       const [message] = this.sendMany([{ from: userID, draft }])
       return { message: viewMessage(message, userID) }
     },
     createGroup: (conn, data) => {
       const userID = this.signedIn(conn)
       const groupID = data.groupID === undefined || data.groupID === '' ? 'g' + randomBytes(6).toString('hex') : v.imID(data.groupID, '群组ID')
-      const name = v.optionalText(data.name, '群名称', 30) || groupID
+      const name = v.ownName(data.name, '群名称', 30) || groupID
       const avatar = v.optionalAddress(data.avatar, '群头像') ?? ''
       const members = Array.isArray(data.memberList) ? data.memberList.map((m) => v.imID(m, '成员ID')) : []
       if (members.length > 500) throw new ImError(ImErrorCode.badRequest, '成员过多')
       if (this.store.group(groupID)) throw new ImError(ImErrorCode.badRequest, '群组ID已存在')
       const unique = [...new Set(members)].filter((m) => m !== userID)
+      unique.forEach((member) => this.requireReachable(member))
       this.store.createGroup(groupID, name, avatar, userID, unique)
       for (const user of [userID, ...unique]) this.markDirty(user)
       return { group: this.store.group(groupID), conversationID: groupConversationID(groupID) }

@@ -1,15 +1,17 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 // A user signature is "<payload>.<mac>", both base64url: the payload carries the application ID,
-// the user ID and the expiry (seconds since the epoch) so the service can check all three.
+// the user ID, the expiry (seconds since the epoch) and the login session that asked for it, so the
+// service can check all four and end the IM login when that session ends.
 interface SigPayload {
   a: number
   u: string
   e: number
+  s: string
 }
 
 export type SigCheck =
-  | { ok: true; userID: string; expireAt: number }
+  | { ok: true; userID: string; expireAt: number; session: string }
   | { ok: false; reason: 'malformed' | 'badMac' | 'wrongApp' | 'wrongUser' | 'expired'; message: string }
 
 const reasons = {
@@ -21,11 +23,11 @@ const reasons = {
 } as const
 
 function mac(secret: string, payload: SigPayload): Buffer {
-  return createHmac('sha256', secret).update(JSON.stringify([payload.a, payload.u, payload.e])).digest()
+  return createHmac('sha256', secret).update(JSON.stringify([payload.a, payload.u, payload.e, payload.s])).digest()
 }
 
-export function signUserSig(secret: string, sdkAppID: number, userID: string, expireAt: number): string {
-  const payload: SigPayload = { a: sdkAppID, u: userID, e: expireAt }
+export function signUserSig(secret: string, sdkAppID: number, userID: string, expireAt: number, session: string): string {
+  const payload: SigPayload = { a: sdkAppID, u: userID, e: expireAt, s: session }
   const head = Buffer.from(JSON.stringify(payload)).toString('base64url')
   return `${head}.${mac(secret, payload).toString('base64url')}`
 }
@@ -33,8 +35,10 @@ export function signUserSig(secret: string, sdkAppID: number, userID: string, ex
 function readPayload(head: string): SigPayload | null {
   try {
     const value = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as Partial<SigPayload>
+    // a signature bound to no session (issued before sessions were bound) is no longer accepted
     if (typeof value.a !== 'number' || typeof value.u !== 'string' || typeof value.e !== 'number') return null
-    return { a: value.a, u: value.u, e: value.e }
+    if (typeof value.s !== 'string' || value.s === '') return null
+    return { a: value.a, u: value.u, e: value.e, s: value.s }
   } catch {
     return null
   }
@@ -62,7 +66,7 @@ export function verifyUserSig(
   if (payload.a !== sdkAppID) return fail('wrongApp')
   if (payload.u !== userID) return fail('wrongUser')
   if (payload.e <= nowSeconds) return fail('expired')
-  return { ok: true, userID: payload.u, expireAt: payload.e }
+  return { ok: true, userID: payload.u, expireAt: payload.e, session: payload.s }
 }
 
 /** The user a signature names, once its MAC and expiry hold; for callers that have no user ID of their own (uploads). */

@@ -39,6 +39,7 @@ interface ConversationRow {
   avatar: string | null
   group_name: string | null
   group_avatar: string | null
+  member_count: number | null
 }
 
 /** The stored form of a message, before it is shaped for one reader. */
@@ -139,7 +140,8 @@ const messageColumns = `m.seq, m.id, m.conversation_type, m.from_id, m.to_id, m.
 // an owner's conversations with their last message and the peer's or group's name and picture
 const conversationsOf = `SELECT c.conversation_id, c.type, c.peer_id, c.unread, c.last_seq,
     m.type AS m_type, m.payload AS m_payload, m.from_id AS m_from, m.time AS m_time,
-    u.nick, u.avatar, g.name AS group_name, g.avatar AS group_avatar
+    u.nick, u.avatar, g.name AS group_name, g.avatar AS group_avatar,
+    (SELECT count(*) FROM im_group_members gm WHERE c.type = 'GROUP' AND gm.group_id = c.peer_id) AS member_count
   FROM im_conversations c
   LEFT JOIN im_messages m ON m.seq = c.last_seq
   LEFT JOIN im_users u ON c.type = 'C2C' AND u.user_id = c.peer_id
@@ -201,8 +203,9 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     unreadTotal: db.prepare<[string, string], { total: number | null }>(
       'SELECT sum(unread) AS total FROM im_conversations WHERE owner = ? AND conversation_id <> ?',
     ),
-    group: db.prepare<[string], { group_id: string; name: string; avatar: string }>(
-      'SELECT group_id, name, avatar FROM im_groups WHERE group_id = ?',
+    group: db.prepare<[string], { group_id: string; name: string; avatar: string; member_count: number }>(
+      `SELECT group_id, name, avatar, (SELECT count(*) FROM im_group_members m WHERE m.group_id = g.group_id) AS member_count
+       FROM im_groups g WHERE group_id = ?`,
     ),
     insertGroup: db.prepare('INSERT INTO im_groups (group_id, name, avatar, owner, created_at) VALUES (?, ?, ?, ?, ?)'),
     addMember: db.prepare('INSERT OR IGNORE INTO im_group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)'),
@@ -229,7 +232,10 @@ export function createImStore(db: Database, nowSeconds: () => number) {
       lastMessage,
     }
     if (row.type === 'GROUP') {
-      return { ...base, groupProfile: { groupID: row.peer_id, name: row.group_name ?? '', avatar: row.group_avatar ?? '' } }
+      return {
+        ...base,
+        groupProfile: { groupID: row.peer_id, name: row.group_name ?? '', avatar: row.group_avatar ?? '', memberCount: row.member_count ?? 0 },
+      }
     }
     return { ...base, userProfile: { userID: row.peer_id, nick: row.nick ?? '', avatar: row.avatar ?? '' } }
   }
@@ -337,7 +343,7 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     },
     group(groupID: string): GroupProfile | null {
       const row = s.group.get(groupID)
-      return row ? { groupID: row.group_id, name: row.name, avatar: row.avatar } : null
+      return row ? { groupID: row.group_id, name: row.name, avatar: row.avatar, memberCount: row.member_count } : null
     },
     isMember(groupID: string, userID: string): boolean {
       return s.isMember.get(groupID, userID) !== undefined

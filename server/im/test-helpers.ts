@@ -1,21 +1,41 @@
-// Test fixtures: an IM server on a free loopback port and a raw protocol client for it.
+// Test fixtures: an IM server on a free loopback port, platform users with live login sessions,
+// and a raw protocol client.
+import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { openDatabase } from '../db/database.ts'
+import { digest, randomToken } from '../lib/secrets.ts'
 import { createIm, type ImOptions } from './plugin.ts'
 import { signUserSig } from './signature.ts'
 
 export const SECRET = 'test-secret-0123456789abcdef'
 export const APP_ID = 1400000001
 
-/** Tokens "t1", "t2", … belong to drivers 1, 2, … */
-export const resolveDriver = (token: string) => (/^t\d+$/.test(token) ? { id: Number(token.slice(1)) } : null)
+const platformId = (userID: string) => Number(/^vdr_(\d+)$/.exec(userID)?.[1] ?? NaN)
 
-export function sigFor(userID: string, ttlSeconds = 3600): string {
-  return signUserSig(SECRET, APP_ID, userID, Math.floor(Date.now() / 1000) + ttlSeconds)
+/** Makes the platform users behind IM user IDs ("vdr_7" is user 7), drivers unless said otherwise. */
+export function addUsers(db: Database, userIDs: string[], role: 'driver' | 'shipper' = 'driver'): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO users (id, role, created_at) VALUES (?, ?, ?)')
+  for (const userID of userIDs) insert.run(platformId(userID), role, Date.now())
+}
+
+/** Signs a platform user in (making it when needed): the login token and a signature bound to that session. */
+export function signInUser(db: Database, userID: string, ttlSeconds = 3600): { token: string; userSig: string } {
+  const token = randomToken()
+  const id = platformId(userID)
+  if (Number.isFinite(id)) {
+    addUsers(db, [userID])
+    db.prepare('INSERT INTO sessions (token_digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), id, Date.now(), Date.now() + 3_600_000)
+  }
+  return { token, userSig: signUserSig(SECRET, APP_ID, userID, Math.floor(Date.now() / 1000) + ttlSeconds, digest(token)) }
+}
+
+/** Ends every login session of a platform user, as a sign-out or a password reset does. */
+export function endSessions(db: Database, userID: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(platformId(userID))
 }
 
 export async function startIm(extra: Partial<ImOptions> = {}, port = 0) {
@@ -25,7 +45,6 @@ export async function startIm(extra: Partial<ImOptions> = {}, port = 0) {
     secret: SECRET,
     sdkAppID: APP_ID,
     uploadDir,
-    resolveDriver,
     db,
     heartbeatMs: 0,
     ...extra,
@@ -35,8 +54,20 @@ export async function startIm(extra: Partial<ImOptions> = {}, port = 0) {
   await app.listen({ port, host: '127.0.0.1' })
   const address = app.server.address()
   const bound = typeof address === 'object' && address ? address.port : 0
-  return { app, im, db, uploadDir, port: bound, url: `ws://127.0.0.1:${bound}/im`, httpBase: `http://127.0.0.1:${bound}` }
+  return {
+    app,
+    im,
+    db,
+    uploadDir,
+    port: bound,
+    url: `ws://127.0.0.1:${bound}/im`,
+    httpBase: `http://127.0.0.1:${bound}`,
+    /** A signature of a freshly signed-in session of the user. */
+    sigFor: (userID: string, ttlSeconds?: number) => signInUser(db, userID, ttlSeconds).userSig,
+  }
 }
+
+export type ImTestServer = Awaited<ReturnType<typeof startIm>>
 
 export interface Frame {
   id?: number | null
@@ -108,9 +139,9 @@ export async function rawClient(url: string) {
 
 export type RawClient = Awaited<ReturnType<typeof rawClient>>
 
-export async function signedIn(url: string, userID: string): Promise<RawClient> {
-  const client = await rawClient(url)
-  await client.ok('login', { userID, userSig: sigFor(userID) })
+export async function signedIn(server: ImTestServer, userID: string): Promise<RawClient> {
+  const client = await rawClient(server.url)
+  await client.ok('login', { userID, userSig: server.sigFor(userID) })
   return client
 }
 

@@ -3,6 +3,8 @@ import { ImError, ImErrorCode, messageTypes, type MessageDraft, type MessageType
 const ID_PATTERN = /^[A-Za-z0-9_@.-]{1,64}$/
 const MAX_TEXT = 10_000
 const MAX_CUSTOM_DATA = 8_192
+/** One message, payload and custom data together, as stored (UTF-8). */
+export const MAX_MESSAGE_BYTES = 16 * 1024
 
 function bad(message: string): never {
   throw new ImError(ImErrorCode.badRequest, message)
@@ -77,13 +79,31 @@ export function parseDraft(value: unknown): MessageDraft {
   if (conversationType !== 'C2C' && conversationType !== 'GROUP') bad('会话类型无效')
   const type = raw.type as MessageType
   if (!messageTypes.includes(type)) bad('消息类型无效')
-  return {
+  const draft: MessageDraft = {
     to: imID(raw.to, conversationType === 'C2C' ? '接收方' : '群组ID'),
     conversationType,
     type,
     payload: payloadFor(type, record(raw.payload)),
     cloudCustomData: text(raw.cloudCustomData, 'cloudCustomData', MAX_CUSTOM_DATA, false),
   }
+  if (Buffer.byteLength(JSON.stringify(draft.payload)) + Buffer.byteLength(draft.cloudCustomData) > MAX_MESSAGE_BYTES) bad('消息过长')
+  return draft
+}
+
+// Names a user could pass off as the platform's own accounts with; compared without spaces,
+// punctuation and width or case differences, so "客 服" and "ＡＤＭＩＮ" count too.
+const platformWords = ['管理员', '平台', '客服', '系统', '官方', 'admin', 'platform', 'vandoro']
+
+export function imitatesPlatform(name: string): boolean {
+  const plain = name.normalize('NFKC').toLowerCase().replace(/[\s\p{P}\p{S}\p{Cf}]/gu, '')
+  return platformWords.some((word) => plain.includes(word))
+}
+
+/** A nickname or group name: refused when it could pass for the platform. */
+export function ownName(value: unknown, what: string, max: number): string | undefined {
+  const name = optionalText(value, what, max)
+  if (name && imitatesPlatform(name)) throw new ImError(ImErrorCode.badRequest, `${what}不能冒用平台名义`)
+  return name
 }
 
 /** "C2C<userID>" or "GROUP<groupID>" split into its parts. */

@@ -163,6 +163,18 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true }
   })
 
+  // the shipper's side of a chat with a driver: the last messages either way, oldest first
+  const chatReadSchema = object({ mobile: mobile(), shipper_id: int({ fallback: 0, min: 0 }) })
+  app.get('/sandbox/chat', async (request, reply) => {
+    const input = parse(chatReadSchema, request.query, reply)
+    if (!input) return reply
+    const driver = driverByMobile(input.mobile)
+    if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
+    const shipperId = input.shipper_id || SHIPPER_IDS[0]
+    if (!SHIPPER_IDS.includes(shipperId)) return reply.code(400).send({ ok: false, error: '货主不存在' })
+    return { ok: true, messages: app.imBridge.recentChat(imUserId(shipperId), imUserId(driver.id), 20) }
+  })
+
   // everything the console lists, in one read
   app.get('/sandbox/state', async () => {
     const repos = app.repos

@@ -10,7 +10,7 @@ import type {
   LocalFile,
 } from '@/platform/ports'
 import { ImEmitter } from './emitter'
-import { ClientError, KICKED_CLOSE_CODE, toMessage, type ServerEvent, type WireMessage } from './wire'
+import { ClientError, KICKED_CLOSE_CODE, SESSION_ENDED_CLOSE_CODE, toMessage, type ServerEvent, type WireMessage } from './wire'
 
 /** The part of a WebSocket the client uses: the browser's, or `ws`'s in Node. */
 export interface ImSocket {
@@ -330,6 +330,10 @@ export class SandboxImClient implements ImClient {
       this.kickedOut()
       return
     }
+    if (code === SESSION_ENDED_CLOSE_CODE) {
+      this.sessionEnded()
+      return
+    }
     const wasReady = this.ready
     this.socket = null
     this.failPending()
@@ -347,6 +351,15 @@ export class SandboxImClient implements ImClient {
     this.restart()
     this.credentials = null
     this.emit('kickedOut', { type: 'multipleAccount' })
+  }
+
+  // the signature died with its login session: reconnecting with it cannot help, the next IM login will
+  private sessionEnded(): void {
+    if (!this.credentials) return
+    this.restart()
+    this.credentials = null
+    this.emit('netStateChange', { state: 'disconnected' })
+    this.emit('error', { code: 401, message: '登录已失效，请重新登录' })
   }
 
   private startHeartbeat(generation: number): void {

@@ -11,6 +11,8 @@ export type ServerEvent =
 
 /** Close code of a socket whose user signed in elsewhere. */
 export const KICKED_CLOSE_CODE = 4001
+/** Close code of a socket whose platform login session ended (signed out, password reset, account deleted). */
+export const SESSION_ENDED_CLOSE_CODE = 4003
 
 /** Failures found on this side of the socket; the service's own codes are positive. */
 export const ClientError = {
