@@ -230,6 +230,7 @@ export interface ImGroupProfile {
   groupID: string
   name: string
   avatar: string
+  memberCount?: number
 }
 
 export type ImResult<T = undefined> = { ok: true; data: T } | { ok: false; code: number; message: string }

@@ -5,7 +5,7 @@ import { createApp, nextTick, type App } from 'vue'
 import { vi } from 'vitest'
 import AppRoot from '@/App.vue'
 import { installPlatform, type StoredValue } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakeImClient, type FakePlatform } from '@/platform/fake'
 import { reportHandlerError } from '@/runtime/hook-errors'
 import {
   currentPage,
@@ -32,6 +32,8 @@ export interface HarnessOptions {
   route?: string
   /** Run the app object's launch (update check, IM set-up, entry screen, deep link). */
   launch?: boolean
+  /** Scripts the fake IM client (conversations, messages, a signed-in user) before anything opens. */
+  im?: (client: FakeImClient) => void
 }
 
 export interface Harness {
@@ -98,6 +100,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
   for (const [key, value] of Object.entries(options.secrets ?? {})) await platform.secrets.set(key, value)
   for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
+  options.im?.(platform.imClient)
   installPlatform(platform)
   const unwire = wireApp()
 
