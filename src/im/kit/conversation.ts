@@ -5,7 +5,8 @@ import type { ImConversation } from '@/platform/ports'
 /** The push codes' sender: signals for the app, not reading matter. */
 export const ADMINISTRATOR_CONVERSATION = 'C2Cadministrator'
 /** The platform's notices: listed, read-only. */
-export const PLATFORM_CONVERSATION = 'C2Cplatform'
+export const PLATFORM_SENDER = 'platform'
+export const PLATFORM_CONVERSATION = 'C2C' + PLATFORM_SENDER
 export const PLATFORM_TITLE = '系统通知'
 
 export const listedConversations = (list: readonly ImConversation[]): ImConversation[] =>

@@ -116,7 +116,11 @@ export function createMessageList(im: ImClient, conversationID: string, pageSize
     },
     /** A message the driver has just sent (still on its way, as a rule). */
     append(message: KitMessage): void {
-      if (!messages.value.some((m) => m.key === message.key)) messages.value = [...messages.value, message]
+      const list = messages.value
+      if (list.some((m) => m.key === message.key)) return
+      // the driver's picture until the service answers with it
+      for (let i = list.length - 1; i >= 0 && !message.avatar; i--) if (list[i].flow === 'out') message.avatar = list[i].avatar
+      messages.value = [...list, message]
     },
   }
 }
