@@ -1,12 +1,13 @@
 // Browser measurements in Chromium on a phone viewport against the sandbox server: select-city,
 // opening an order, the waybill list at 20 and 2,000 orders, the transaction list at 20 and 5,000
-// entries, and cold start. Printed, never asserted.
+// entries, a chat of 5,000 messages, and cold start. Printed, never asserted.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { buildBare, buildClient } from './bundle.ts'
+import { measureChat, prepareChat, printChat } from './browser/chat.ts'
 import { measureColdStart } from './browser/cold-start.ts'
 import { prepareDataDir, setWalletEntries } from './browser/fixture.ts'
 import { measureOrderDetail } from './browser/order-detail.ts'
@@ -46,6 +47,7 @@ export async function run(): Promise<void> {
       return dir
     }
     const fewDir = data(FEW)
+    prepareChat(fewDir)
     const manyDir = data(MANY)
     setWalletEntries(fewDir, FEW_ENTRIES)
     setWalletEntries(manyDir, MANY_ENTRIES)
@@ -60,6 +62,7 @@ export async function run(): Promise<void> {
     await bareServer.stop()
     const few = await measureWaybillList(browser, server.url)
     const fewEntries = await measureWalletEntries(browser, server.url)
+    printChat(await measureChat(browser, server.url))
     await server.stop()
 
     server = await startServer(manyDir, clientDir)

@@ -133,6 +133,14 @@ export async function run(): Promise<void> {
     const chartInEntry = chartFiles.filter((file) => entry.has(file))
     console.info(`  achievements (user_wdzj.vue with its chart, ECharts included, beyond the initial load): JS ${kb(achievements.js)} + CSS ${kb(achievements.css)} = ${kb(achievements.all)}`)
     console.info(`  ECharts in ${chartFiles.map((file) => `${file} (${kb(gzip(join(appDir, file)))})`).join(', ') || 'no chunk'}; in the initial load: ${chartInEntry.length ? 'YES — ' + chartInEntry.join(', ') : 'no'}`)
+
+    // the chat kit belongs to the messaging screens alone: not the first screen, not the home tab
+    const kitFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/src/im/kit/'))).map((chunk) => chunk.file)
+    const home = staticClosure(app, ['index.html', 'src/pages/index/index.vue'])
+    const chat = total(appDir, screenClosure(app, 'src/pages/TUI-Chat/chat.vue', home))
+    const where = (closure: Set<string>) => kitFiles.filter((file) => closure.has(file)).join(', ') || 'no'
+    console.info(`  chat kit in ${kitFiles.join(', ') || 'no chunk'}: ${kb(total(appDir, kitFiles).all)}; in the initial load: ${where(entry)}; with the home tab: ${where(home)}`)
+    console.info(`  chat screen (chat.vue + static imports, beyond the home tab): JS ${kb(chat.js)} + CSS ${kb(chat.css)} = ${kb(chat.all)}`)
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

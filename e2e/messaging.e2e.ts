@@ -85,3 +85,36 @@ test('a shipper writes and the platform sends a notice: the driver reads, replie
   await expect(entry(page, '系统通知').locator('.van-badge')).toHaveCount(0)
   await expect(screen(page)).toBeVisible()
 })
+
+test('older messages load above as the chat is scrolled up, and the message in view stays where it is', async ({ page }) => {
+  const shipper = { id: 8, nickname: '中原建材孙经理' }
+  const line = (n: number) => `第${n}车 已到园区 ${run}`
+  await openApp(page)
+  await signIn(page)
+  await expect(page.locator('section.vd-page[data-route="/pages/index/index"]')).toBeVisible()
+  for (let n = 1; n <= 45; n++) {
+    expect((await page.request.post('/sandbox/chat', { data: { mobile: DEMO_DRIVER.mobile, shipper_id: shipper.id, text: line(n) } })).ok()).toBe(true)
+  }
+  await page.locator('.home-header__messages').click()
+  await entry(page, shipper.nickname).click()
+  const chat = page.locator(CHAT)
+  const bubble = (n: number) => chat.locator('.kit-msg__text', { hasText: line(n) })
+  await expect(bubble(45)).toBeVisible()
+  await expect(bubble(25)).toHaveCount(0)
+
+  // at the top: where the oldest shown message is, taken before the older page can arrive
+  const before = await chat.locator('.kit-list').evaluate((list, text) => {
+    list.scrollTop = 0
+    const row = Array.from(list.querySelectorAll('.kit-msg__text')).find((el) => el.textContent === text)!
+    return row.getBoundingClientRect().top
+  }, line(26))
+  await expect(bubble(25)).toBeAttached()
+  // scroll positions snap to device pixels: a pixel or two either way is the same place
+  await expect.poll(async () => Math.abs((await bubble(26).evaluate((el) => el.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(2)
+  await keepScreenshot(page, 'messaging-05-older-page')
+
+  await chat.locator('.kit-list').evaluate((list) => (list.scrollTop = 0))
+  await expect(bubble(1)).toBeAttached()
+  await chat.locator('.kit-list').evaluate((list) => (list.scrollTop = 0))
+  await expect(chat.locator('.kit-list__header')).toHaveText('没有更多消息了')
+})
