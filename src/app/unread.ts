@@ -1,7 +1,7 @@
 // The number of unread messages that the message entries show (home header, personal center): the
 // platform's count (/api/Im/getwd) each time such a screen shows, kept current in between by the IM
 // service's conversation list updates, which carry the same counts as the list's badges.
-import { readonly, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { ImClient, ImConversation } from '@/platform'
 import { succeeded } from '@/config/request'
 import * as imApi from '@/config/api/im'
@@ -36,5 +36,5 @@ async function refresh(): Promise<void> {
 export function useUnreadCount(): Readonly<Ref<number>> {
   follow()
   onShow(() => refresh())
-  return readonly(count)
+  return count
 }

@@ -1,6 +1,6 @@
 // One conversation's messages as the chat shows them: pages of history from the IM client, messages
 // received while it is open, and the driver's own messages from "sending" to "sent" or "failed".
-import { reactive, shallowReactive, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { ImClient, ImMessage, LocalFile } from '@/platform/ports'
 import { toast } from '@/runtime/ui'
 import { peerOf } from './conversation'
@@ -29,7 +29,7 @@ export function draftMessage(
 ): KitMessage {
   const key = `draft-${++drafts}`
   const { to, conversationType } = peerOf(conversationID)
-  return shallowReactive({
+  return reactive({
     ID: key,
     key,
     conversationID,
