@@ -11,7 +11,7 @@ export interface ImDirectory {
   driverSession(token: string): { userID: string; session: string } | null
   /** The session is still signed in, and as this user. */
   sessionLive(session: string, userID: string): boolean
-  /** A platform user (driver, shipper, customer service) or one of the platform's own senders. */
+  /** A platform user (driver, shipper, customer service) whose account is not deleted, or one of the platform's own senders. */
   exists(userID: string): boolean
 }
 
@@ -47,7 +47,9 @@ export function platformDirectory(db: Database, now: () => number): ImDirectory 
     exists(userID) {
       if (isSystemUser(userID)) return true
       const id = platformId(userID)
-      return id !== null && users.byId(id) !== undefined
+      // a deleted account keeps its row for the records, but nobody can write to it any more
+      const user = id === null ? undefined : users.byId(id)
+      return user !== undefined && user.cancelled_at === null
     },
   }
 }

@@ -274,8 +274,10 @@ describe('limits', () => {
     ['the notice sender', () => ['sendMessage', text('platform', 'x')], 403],
     ['a group with a member the platform does not know', () => ['createGroup', { name: '车队', memberList: ['vdr_2', 'vdr_404'] }], 404],
     ['a chat with a user the platform does not know', () => ['getConversationProfile', { conversationID: 'C2Cvdr_404' }], 404],
+    ['a user whose account was deleted', () => ['sendMessage', text('vdr_3', '在吗')], 404],
   ])('refuses %s', async (_case, request, code) => {
-    addUsers(server.db, ['vdr_2'])
+    addUsers(server.db, ['vdr_2', 'vdr_3'])
+    server.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = 3').run(Date.now())
     const a = await user('vdr_1')
     const [op, data] = request()
     expect(await a.request(op as string, data)).toMatchObject({ ok: false, code })
