@@ -115,7 +115,9 @@ describe('registration and recovery', () => {
     const token = await p.login()
     await withCode('13800000001')
     expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await smsCode('13800000001') }, token)).msg).toBe('请先获取验证码')
-    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: '123456' }, token)).msg).toBe('该手机号已注册，无法更换')
+    // a registered number is told only to whoever holds its code
+    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: '123456' }, token)).msg).not.toBe('该手机号已注册，无法更换')
+    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: await withCode(AWAITING_DRIVER.mobile) }, token)).msg).toBe('该手机号已注册，无法更换')
     expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await withCode(NEW) }, token)).code).toBe(1)
     expect((await p.post('/api/User/getuserinfo', {}, token)).data.mobile).toBe(NEW)
   })

@@ -119,9 +119,10 @@ export const signInApi = publicFamily((route) => {
 export const userApi = driverFamily((route) => {
   route({ path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
     if (input.mobile === ctx.driver.mobile) return fail('新手机号不能与当前手机号相同')
-    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，无法更换')
+    // the code first, as at registration: only the number's owner learns that it is registered
     const code = useCode(ctx.repos, input.mobile, input.captcha, ctx.now.getTime())
     if (!code.ok) return fail(code.msg)
+    if (ctx.repos.users.byMobile(input.mobile)) return fail('该手机号已注册，无法更换')
     ctx.repos.users.setMobile(ctx.driver.id, input.mobile)
     return ok(null, '手机号更换成功')
   })

@@ -70,7 +70,10 @@ describe('recharge and deposit payments', () => {
 
   it('refuses a payload whose signature does not match', async () => {
     const { data } = await p.post('/api/Recharge/submit', { money: '200', paytype: 'wechat' }, token)
-    expect(await pay({ ...data.pay, prepayid: `${data.pay.prepayid.slice(0, -1)}0` })).toMatchObject({ ok: false, error: '支付签名无效' })
+    // one character changed, whatever it was: the signature no longer covers the payload
+    const last = data.pay.prepayid.slice(-1)
+    const forged = `${data.pay.prepayid.slice(0, -1)}${last === '0' ? '1' : '0'}`
+    expect(await pay({ ...data.pay, prepayid: forged })).toMatchObject({ ok: false, error: '支付签名无效' })
     expect(await pay('app_id=1&biz_content=%7B%7D&sign=forged')).toMatchObject({ ok: false, error: '支付签名无效' })
   })
 
