@@ -1,5 +1,6 @@
-// Regenerates the app's PNG images from the SVG drawings below (the PNGs are committed; run this
-// only after changing a drawing): npx tsx scripts/make-images.ts
+// Regenerates the app's images from the SVG drawings below (the files are committed; run this only
+// after changing a drawing): npx tsx scripts/make-images.ts [part of a file name]. A drawing whose file ends in .svg is
+// written as it is (the tab icons: the tab bar inlines them, so they never show broken).
 // Renders with Debian's Chromium through playwright-core; CHROMIUM_PATH overrides the binary.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync, inflateSync } from 'node:zlib'
@@ -10,7 +11,9 @@ import { chromium } from 'playwright-core'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const blue = '#2F70FE'
 const lightBlue = '#61ABFF'
-const grey = '#B7B9BC'
+// the tab bar's colours, as its texts have them (AA contrast on white)
+const grey = '#6E7178'
+const tabBlue = '#2563EB'
 const green = '#19BE6B'
 const red = '#FF5A2C'
 const font = `font-family="WenQuanYi Micro Hei, sans-serif" font-weight="bold"`
@@ -32,40 +35,40 @@ const line = (color: string) =>
 
 const tabIcons: Drawing[] = [
   {
-    file: 'src/static/images/tab_home.png',
+    file: 'src/static/images/tab_home.svg',
     width: 81,
     view: '0 0 48 48',
     body: `<g ${line(grey)}><path d="M7 21.5 24 8l17 13.5"/><path d="M11.5 18.5v20a2 2 0 0 0 2 2h21a2 2 0 0 0 2-2v-20"/><path d="M20 40.5V30h8v10.5"/></g>`,
   },
   {
-    file: 'src/static/images/tab_home_s.png',
+    file: 'src/static/images/tab_home_s.svg',
     width: 81,
     view: '0 0 48 48',
-    body: `<path fill="${blue}" d="M24 6.5 42.3 20.8a1.6 1.6 0 0 1-1 2.9h-3.8v14.8a3 3 0 0 1-3 3h-21a3 3 0 0 1-3-3V23.7H6.7a1.6 1.6 0 0 1-1-2.9Z"/><rect x="20" y="29.5" width="8" height="12" rx="1.5" fill="#fff"/>`,
+    body: `<path fill="${tabBlue}" d="M24 6.5 42.3 20.8a1.6 1.6 0 0 1-1 2.9h-3.8v14.8a3 3 0 0 1-3 3h-21a3 3 0 0 1-3-3V23.7H6.7a1.6 1.6 0 0 1-1-2.9Z"/><rect x="20" y="29.5" width="8" height="12" rx="1.5" fill="#fff"/>`,
   },
   {
-    file: 'src/static/images/tab_ydb.png',
+    file: 'src/static/images/tab_ydb.svg',
     width: 81,
     view: '0 0 48 48',
     body: `<g ${line(grey)}><path d="M18 9h-5a3 3 0 0 0-3 3v26a3 3 0 0 0 3 3h22a3 3 0 0 0 3-3V12a3 3 0 0 0-3-3h-5"/><rect x="18" y="6" width="12" height="6" rx="2"/><path d="M16 21h16M16 28h16M16 35h9"/></g>`,
   },
   {
-    file: 'src/static/images/tab_ydb_s.png',
+    file: 'src/static/images/tab_ydb_s.svg',
     width: 81,
     view: '0 0 48 48',
-    body: `<rect x="9" y="8" width="30" height="34.5" rx="4" fill="${blue}"/><rect x="17" y="4.8" width="14" height="8" rx="2.5" fill="${blue}" stroke="#fff" stroke-width="2"/><path d="M16 22h16M16 29h16M16 36h9" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>`,
+    body: `<rect x="9" y="8" width="30" height="34.5" rx="4" fill="${tabBlue}"/><rect x="17" y="4.8" width="14" height="8" rx="2.5" fill="${tabBlue}" stroke="#fff" stroke-width="2"/><path d="M16 22h16M16 29h16M16 36h9" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>`,
   },
   {
-    file: 'src/static/images/tab_user.png',
+    file: 'src/static/images/tab_user.svg',
     width: 81,
     view: '0 0 48 48',
     body: `<g ${line(grey)}><circle cx="24" cy="16" r="7.5"/><path d="M9.5 41c0-8 6.5-13.5 14.5-13.5S38.5 33 38.5 41"/></g>`,
   },
   {
-    file: 'src/static/images/tab_user_s.png',
+    file: 'src/static/images/tab_user_s.svg',
     width: 81,
     view: '0 0 48 48',
-    body: `<circle cx="24" cy="15.5" r="8.5" fill="${blue}"/><path fill="${blue}" d="M8.5 41c0-8.6 6.8-14.6 15.5-14.6S39.5 32.4 39.5 41a1.8 1.8 0 0 1-1.8 1.8H10.3A1.8 1.8 0 0 1 8.5 41Z"/>`,
+    body: `<circle cx="24" cy="15.5" r="8.5" fill="${tabBlue}"/><path fill="${tabBlue}" d="M8.5 41c0-8.6 6.8-14.6 15.5-14.6S39.5 32.4 39.5 41a1.8 1.8 0 0 1-1.8 1.8H10.3A1.8 1.8 0 0 1 8.5 41Z"/>`,
   },
 ]
 
@@ -303,13 +306,19 @@ async function main(): Promise<void> {
   })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const drawing of drawings) {
+    const only = process.argv[2] ?? ''
+    for (const drawing of drawings.filter((item) => item.file.includes(only))) {
       const height = drawing.height ?? drawing.width
       const view = drawing.view ?? `0 0 ${drawing.width} ${height}`
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${drawing.width}" height="${height}" viewBox="${view}">${drawing.body}</svg>`
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
       const path = resolve(root, drawing.file)
       mkdirSync(dirname(path), { recursive: true })
+      if (path.endsWith('.svg')) {
+        writeFileSync(path, svg.replace(/\s*\n\s*/g, ' ') + '\n')
+        console.info('wrote', drawing.file)
+        continue
+      }
       const png = await page.locator('svg').screenshot({ omitBackground: true })
       writeFileSync(path, recompress(png))
       console.info('wrote', drawing.file)

@@ -1,6 +1,8 @@
 // The app object: launch, show and hide; and what start-up wires before the first screen.
 import { watch } from 'vue'
 import { platform } from '@/platform'
+import { onTransport } from '@/config/request'
+import { requestEnded } from '@/runtime/connection'
 import { pageStack, push } from '@/runtime/navigator'
 import { entryRoute, installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
@@ -52,8 +54,13 @@ export const appHooks: AppHooks = {
   onHide() {},
 }
 
-/** Hands the runtime the route table and answers every 401 reply. Returns the way to undo it. */
+/** Hands the runtime the route table, answers every 401 reply and tells the runtime how requests fare. Returns the way to undo it. */
 export function wireApp(): () => void {
   installRoutes(routeTable)
-  return followSignedOut()
+  const stopTransport = onTransport(requestEnded)
+  const stopSignedOut = followSignedOut()
+  return () => {
+    stopTransport()
+    stopSignedOut()
+  }
 }

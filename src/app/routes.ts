@@ -95,9 +95,10 @@ declare module '@/runtime/navigator' {
   }
 }
 
+// the greys and blue of the tab texts are dark enough for AA contrast on the white bar
 export const tabBar: TabBar & { items: { path: RoutePath }[] } = {
-  color: '#B7B9BC',
-  selectedColor: '#2F70FE',
+  color: '#6E7178',
+  selectedColor: '#2563EB',
   backgroundColor: '#FFFFFF',
   height: 50,
   items: [

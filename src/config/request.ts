@@ -33,6 +33,18 @@ export function onSignedOut(listener: () => void): () => void {
   return () => signedOutListeners.delete(listener)
 }
 
+const transportListeners = new Set<(replied: boolean) => void>()
+
+/** Called after every request and upload: true when a reply came (of any kind), false when none did. */
+export function onTransport(listener: (replied: boolean) => void): () => void {
+  transportListeners.add(listener)
+  return () => transportListeners.delete(listener)
+}
+
+function transported(result: HttpResult): void {
+  for (const listener of [...transportListeners]) listener(result.ok)
+}
+
 const noReplies = new WeakSet<object>()
 
 // Reading any field of it ends the handler quietly: the steps before the first read have run.
@@ -86,8 +98,8 @@ function deliver(path: string, result: Extract<HttpResult, { ok: true }>): Promi
   return Promise.resolve(body as ApiResponse<unknown>)
 }
 
-function send(method: 'GET' | 'POST', path: string, payload: { query?: object; body?: object }) {
-  return platform.http.request({
+async function send(method: 'GET' | 'POST', path: string, payload: { query?: object; body?: object }) {
+  const result = await platform.http.request({
     url: settings.apiBase + path,
     method,
     headers: headers(true),
@@ -95,6 +107,8 @@ function send(method: 'GET' | 'POST', path: string, payload: { query?: object; b
     body: payload.body,
     timeoutMs: TIMEOUT_MS,
   })
+  transported(result)
+  return result
 }
 
 async function $GET(path: string, query?: Record<string, unknown>): Promise<ApiResponse<unknown>> {
@@ -134,6 +148,7 @@ async function $UPLOAD(path: string, file: LocalFile): Promise<ApiResponse<unkno
     headers: headers(false),
     timeoutMs: TIMEOUT_MS,
   })
+  transported(result)
   if (!result.ok) throw new UploadFailureError(result.error.errMsg)
   const body = parse(result.bodyText)
   logReply(path, body)

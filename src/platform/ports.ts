@@ -82,6 +82,15 @@ export type PermissionId = 'ACCESS_FINE_LOCATION' | 'CAMERA' | 'WRITE_EXTERNAL_S
 export interface PermissionsPort {
   /** Asks for the permission when needed; true once it is available. */
   request(id: PermissionId): Promise<boolean>
+  /** Where a refused permission is allowed again: the browser's settings or the system's. */
+  readonly allowedIn: 'browser' | 'system'
+}
+
+export interface NetworkPort {
+  /** False while the phone says it has no network at all. */
+  online(): boolean
+  /** Called with the new state each time the phone goes on or off line. */
+  onChange(listener: (online: boolean) => void): void
 }
 
 export type ImageSource = 'camera' | 'album' | 'any'
@@ -284,6 +293,7 @@ export interface Platform {
   http: HttpPort
   location: LocationPort
   permissions: PermissionsPort
+  network: NetworkPort
   media: MediaPort
   phone: PhonePort
   maps: MapsPort

@@ -1,5 +1,6 @@
 // Starts the app object and connects the phone's app events to it and to the visible page.
 import { platform } from '@/platform'
+import { followNetwork } from './connection'
 import { runHook } from './hook-errors'
 import { back, currentPage, relaunch, showCurrent, type RouteUrl } from './navigator'
 import { entryRoute } from './routes'
@@ -20,8 +21,9 @@ export function startApp(hooks: AppHooks): void {
   attachAppEvents(hooks)
 }
 
-/** The app coming to the front or going to the back, and the system back gesture. */
+/** The app coming to the front or going to the back, the system back gesture, the network going and coming. */
 export function attachAppEvents(hooks: AppHooks): void {
+  followNetwork()
   platform.app.onVisibilityChange((visible) => {
     if (!visible) return runHook(() => hooks.onHide())
     runHook(() => hooks.onShow())

@@ -3,6 +3,7 @@ export type { PageHandle } from './lifecycle'
 export { push, replace, relaunch, switchTab, back, currentPage, pageStack } from './navigator'
 export type { Query, RouteUrl } from './navigator'
 export { getRect, type Rect } from './page-elements'
+export { useFirstLoad } from './first-load'
 export {
   toast,
   showLoading,

@@ -1,5 +1,6 @@
 // The page stack. Operations change the stack at once and dispatch the lifecycle hooks in a
-// fixed order; a page whose code is still loading gets its load/show when it has mounted.
+// fixed order; a page whose code is still loading gets its load/show when it has mounted. A page
+// whose code could not be fetched is marked failed until `retryPage` fetches it again.
 import { markRaw, reactive, type Component } from 'vue'
 import { findRoute, type RouteRecord } from './routes'
 import { runHook } from './hook-errors'
@@ -30,6 +31,8 @@ export interface PageInstance {
   state: 'loading' | 'live' | 'unloaded'
   /** The page's code once loaded (kept raw: it is not state). */
   component: Component | null
+  /** Its code (or a piece the host needs to show it) could not be fetched. */
+  failed: boolean
   hooks: Record<HookName, HookFn[]>
   /** Set once load has been dispatched; show waits for it. */
   loaded: boolean
@@ -95,16 +98,40 @@ function createPage(route: RouteRecord, query: Query): PageInstance {
     refreshing: false,
     state: 'loading',
     component: null,
+    failed: false,
     hooks: markRaw({ load: [], show: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
     loaded: false,
   })
-  route
-    .load()
-    .then((module) => {
+  fetchCode(page)
+  return page
+}
+
+type Companions = (route: RouteRecord) => Array<Promise<unknown>>
+
+let companions: Companions = () => []
+
+/** What the host itself needs to show a route (its tab bar, its pull-down), fetched with the route's code. */
+export function fetchWithEveryPage(pieces: Companions): void {
+  companions = pieces
+}
+
+function fetchCode(page: PageInstance): void {
+  page.failed = false
+  Promise.all([page.route.load(), ...companions(page.route)])
+    .then(([module]) => {
       if (page.state !== 'unloaded') page.component = markRaw(module.default)
     })
-    .catch((error) => console.error('页面加载失败', route.path, error))
-  return page
+    .catch((error) => {
+      if (page.state === 'unloaded') return
+      // no white page: the host offers to try again
+      console.warn('页面加载失败', page.route.path, error)
+      page.failed = true
+    })
+}
+
+/** Fetches the code of a page that failed to load once more. */
+export function retryPage(page: PageInstance): void {
+  if (page.failed && page.state === 'loading') fetchCode(page)
 }
 
 /** Runs the hooks a page registered for one event, in registration order. */

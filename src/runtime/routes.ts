@@ -18,7 +18,7 @@ export interface RouteRecord {
 export interface TabItem {
   text: string
   path: string
-  /** static/images/<icon>.png, and <icon>_s.png when selected */
+  /** static/images/<icon>.svg, and <icon>_s.svg when selected */
   icon: string
 }
 

@@ -31,6 +31,8 @@ function emit(event: UiEvent): void {
 
 let layer: 'none' | 'toast' | 'loading' = 'none'
 
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 /** A short message. Texts that are not texts (a missing `msg`) show nothing. */
 export function toast(text: unknown, options: { icon?: ToastIcon; duration?: number } = {}): void {
   if (typeof text !== 'string' && typeof text !== 'number') return
@@ -43,6 +45,8 @@ export function toast(text: unknown, options: { icon?: ToastIcon; duration?: num
     message,
     type,
     duration: options.duration ?? 1500,
+    // a toast is a status message, not a dialog (the attributes pass through to Vant's popup)
+    ...STATUS,
     onClose: () => {
       if (layer === 'toast') layer = 'none'
     },
@@ -53,7 +57,7 @@ export function showLoading(text = '', options: { mask?: boolean } = {}): void {
   const mask = options.mask ?? false
   emit({ kind: 'loading', text, mask })
   layer = 'loading'
-  showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner', ...STATUS })
 }
 
 export function hideLoading(): void {
@@ -87,22 +91,28 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     title: options.title,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#2F70FE',
     className: 'vd-modal',
     closeOnClickOverlay: false,
     closeOnPopstate: !options.mustAnswer,
+    ...dialogName(options.title || options.content || ''),
   }
   if (options.mustAnswer) awaitedAnswers++
-  const { showConfirmDialog, showDialog } = await import('./dialog')
   try {
+    const { showConfirmDialog, showDialog } = await import('./dialog')
     if (options.showCancel === false) await showDialog(dialog)
     else await showConfirmDialog({ ...dialog, cancelButtonText: options.cancelText ?? '取消' })
     return { confirm: true, cancel: false }
   } catch {
+    // cancelled, or its code could not be fetched: either way nothing was confirmed
     return { confirm: false, cancel: true }
   } finally {
     if (options.mustAnswer) awaitedAnswers--
   }
+}
+
+/** Vant names a dialog by an id that does not exist: its name goes in aria-label instead. */
+export function dialogName(name: string): object {
+  return { 'aria-label': name, 'aria-labelledby': undefined }
 }
 
 /** A sheet of choices rising from the bottom; the chosen index, or -1 when cancelled. */
@@ -114,8 +124,12 @@ export async function actionSheet(items: string[]): Promise<number> {
 /** Full-screen, swipeable image preview. */
 export async function previewImage(urls: string[], start = 0): Promise<void> {
   emit({ kind: 'preview', urls, start })
-  const { showImagePreview } = await import('./image-preview')
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  try {
+    const { showImagePreview } = await import('./image-preview')
+    showImagePreview({ images: urls, startPosition: start, closeable: true, ...dialogName('图片预览') })
+  } catch {
+    // without its code there is no preview; the thumbnails stay
+  }
 }
 
 /** Sets the system top bar's text of the screen on top. */

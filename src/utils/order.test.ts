@@ -3,6 +3,7 @@ import { emptyOrder } from '@/config/api/order'
 import { orderPlaces } from '@/test/fixtures'
 import {
   depositLine,
+  distanceFromDriver,
   goodsLine,
   hallStatusLabel,
   hasEscort,
@@ -92,6 +93,17 @@ describe('card lines', () => {
     [undefined, ''],
   ])('remark %j gives the line %j', (remark, line) => {
     expect(remarkLine({ remark })).toBe(line)
+  })
+
+  it.each([
+    ['12.5', '12.5km'],
+    [3, '3km'],
+    ['0', '0km'],
+    ['--', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('a distance from the driver of %j reads %j (nothing while the position is unknown)', (value, shown) => {
+    expect(distanceFromDriver(value)).toBe(shown)
   })
 })
 

@@ -112,6 +112,15 @@ export function remarkLine(order: OrderLike): string {
   return remark ? '订单备注：' + remark : ''
 }
 
+/**
+ * A distance from the driver ("距发货地", "距目的地") in km, or '' while the driver's position is
+ * unknown: the server then sends a placeholder, which must not read as a measured distance.
+ */
+export function distanceFromDriver(value: unknown): string {
+  const km = code(value)
+  return km !== '' && Number.isFinite(Number(km)) ? km + 'km' : ''
+}
+
 export function mileageText(order: OrderLike): string {
   return `运输里程：${text(order.distance)}km`
 }

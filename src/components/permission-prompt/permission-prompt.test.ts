@@ -16,10 +16,10 @@ beforeEach(() => {
 afterEach(() => stop())
 
 /** The phone's answer is held until `answer` is called, so the card can be seen meanwhile. */
-function phoneAsks() {
+function phoneAsks(allowedIn: 'browser' | 'system' = 'system') {
   let answer!: (granted: boolean) => void
   const request = vi.fn((_id: PermissionId) => new Promise<boolean>((resolve) => (answer = resolve)))
-  Object.assign(platform, { permissions: { request } })
+  Object.assign(platform, { permissions: { request, allowedIn } })
   return { request, answer: (granted: boolean) => answer(granted) }
 }
 
@@ -47,21 +47,25 @@ describe('permission-prompt', () => {
     expect(wrapper.get('.permission-prompt__card').isVisible()).toBe(false)
   })
 
-  it('on refusal says so, closes and reports nothing', async () => {
-    const phone = phoneAsks()
+  it.each<[PermissionId, 'browser' | 'system', string]>([
+    ['ACCESS_FINE_LOCATION', 'browser', '请在浏览器设置中允许定位后重试'],
+    ['ACCESS_FINE_LOCATION', 'system', '未获得权限，请在系统设置中开启'],
+    ['CAMERA', 'system', '未获得权限，请在系统设置中开启'],
+  ])('on refusal of %s (allowed again in the %s settings) says where to allow it and reports nothing', async (id, allowedIn, hint) => {
+    const phone = phoneAsks(allowedIn)
     const wrapper = mount(PermissionPrompt)
-    const granted = (wrapper.vm as unknown as Prompt).open('CAMERA')
+    const granted = (wrapper.vm as unknown as Prompt).open(id)
     phone.answer(false)
     expect(await granted).toBe(false)
     await flushPromises()
     expect(wrapper.emitted('changeAuth')).toBeUndefined()
-    expect(toasts).toEqual(['未获得权限，请在系统设置中开启'])
+    expect(toasts).toEqual([hint])
     // answered at once: the card never flashed up
     expect(wrapper.find('.permission-prompt__card').exists()).toBe(false)
   })
 
   it('a failing permission service counts as a refusal', async () => {
-    Object.assign(platform, { permissions: { request: async () => Promise.reject(new Error('unsupported')) } })
+    Object.assign(platform, { permissions: { request: async () => Promise.reject(new Error('unsupported')), allowedIn: 'system' } })
     const wrapper = mount(PermissionPrompt)
     expect(await (wrapper.vm as unknown as Prompt).open('ACCESS_FINE_LOCATION')).toBe(false)
     expect(toasts).toEqual(['未获得权限，请在系统设置中开启'])

@@ -2,8 +2,10 @@
 // reply, or a delayed load, that belongs to an older generation is dropped, so the list only ever
 // holds orders of its current query, each once. While a page request is in flight a second one is
 // not sent. The page counter is the list's own; the screen learns of finished requests from
-// `onSettled` (to take its loading indicator down) and may show `loading`.
+// `onSettled` (to take its loading indicator down) and may show `loading`; `failed` says that the
+// first page got no reply, so the screen offers to load it again instead of showing an empty list.
 import { ref, shallowRef } from 'vue'
+import { isQuietEnd } from '@/platform/quiet-ends'
 import type { ApiResponse } from '@/config/request'
 import type { Order, OrderPage, PageQuery } from '@/config/api/order'
 
@@ -17,6 +19,8 @@ export function useHallList(fetchPage: PageFetcher) {
   const showNoData = ref(false)
   /** a page of the current query is on its way */
   const loading = ref(false)
+  /** the first page of the current query got no reply */
+  const failed = ref(false)
   const settledListeners: Array<() => void> = []
   let page = 1
   let generation = 0
@@ -26,6 +30,7 @@ export function useHallList(fetchPage: PageFetcher) {
   function reset(): void {
     generation++
     loading.value = false
+    failed.value = false
     shownIds = new Set()
     orders.value = []
     page = 1
@@ -62,6 +67,10 @@ export function useHallList(fetchPage: PageFetcher) {
       for (const listener of settledListeners) listener()
       // a reply without a list leaves the list, its page and noMore as they were
       if (reply.data) append(asked, reply.data.list, reply.data.count)
+      failed.value = false
+    } catch (error) {
+      if (mine === generation && asked === 1 && isQuietEnd(error)) failed.value = true
+      throw error
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -80,5 +89,5 @@ export function useHallList(fetchPage: PageFetcher) {
     settledListeners.push(listener)
   }
 
-  return { orders, noMore, showNoData, loading, reset, load, loadLater, onSettled }
+  return { orders, noMore, showNoData, loading, failed, reset, load, loadLater, onSettled }
 }

@@ -168,17 +168,18 @@ describe('WeChat sign-in', () => {
     expect(h.stack()).toEqual(['/pages/index/index'])
   })
 
-  it('a refused authorisation sends nothing; the indicator goes when the screen shows again', async () => {
-    await open()
-    h.platform.wechat.nextAuth = { ok: false, error: 'cancelled' }
-    await h.tap('我已阅读并同意')
-    await h.tap('微信登录')
-    expect(h.paths()).toEqual([])
-    expect(h.ui.at(-1)).toMatchObject({ kind: 'loading' })
-    h.platform.app.setVisible(true)
-    await h.flush()
-    expect(h.ui.at(-1)).toEqual({ kind: 'hideLoading' })
-  })
+  it.each(['authorize:fail auth deny', 'authorize:fail cancel'])(
+    'an authorisation that ends in "%s" sends nothing and takes the indicator down at once',
+    async (error) => {
+      await open()
+      h.platform.wechat.nextAuth = { ok: false, error }
+      await h.tap('我已阅读并同意')
+      await h.tap('微信登录')
+      expect(h.paths()).toEqual([])
+      expect(h.ui.slice(-2)).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
+      expect(h.toasts()).toEqual([])
+    },
+  )
 })
 
 describe('links', () => {

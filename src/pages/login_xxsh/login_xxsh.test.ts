@@ -59,6 +59,16 @@ async function fill(label: string, value: string): Promise<void> {
   await h.flush()
 }
 
+/** The entries a list picker row offers. */
+async function entriesOf(label: string): Promise<string[]> {
+  row(label).click()
+  await h.flush()
+  const popup = Array.from(h.page().querySelectorAll('.van-popup')).find(
+    (el) => el.querySelector('.van-picker__title')?.textContent === label,
+  )!
+  return Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).map((el) => el.textContent?.trim() ?? '')
+}
+
 /** Opens a list picker row, taps the entry and confirms. */
 async function pick(label: string, entry: string): Promise<void> {
   row(label).click()
@@ -94,12 +104,26 @@ describe('loading', () => {
 
   it.each([
     ['the vehicle types are refused', { '/api/Vehicle/get': { code: 0, msg: '' } }, ['/api/Vehicle/get']],
-    ['the vehicle types get no reply', { '/api/Vehicle/get': noReply() }, ['/api/Vehicle/get']],
     ['the licence classes are refused', { '/api/Xszlx/get': { code: 0, msg: '' } }, ['/api/Vehicle/get', '/api/Xszlx/get']],
   ])('stops when %s', async (_case, replies, paths) => {
     await open('?money=500', replies)
     expect(h.paths()).toEqual(paths)
     expect(valueOf('姓名')).toBe('')
+  })
+
+  it.each([
+    ['the vehicle types', '/api/Vehicle/get'],
+    ['the last submission', '/api/Driverexamine/getinfo'],
+  ])('when %s get no reply, offers no form but "重新加载", which loads every step again once', async (_case, path) => {
+    await open('?money=500', { [path]: noReply() })
+    expect(h.page().querySelector('.review-form')).toBeNull()
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    h.platform.http.reply(path, path === '/api/Vehicle/get' ? VEHICLES : { code: 1, msg: '', data: submission() })
+    await h.tap('重新加载')
+    expect(h.paths().slice(-3)).toEqual(['/api/Vehicle/get', '/api/Xszlx/get', '/api/Driverexamine/getinfo'])
+    expect(valueOf('车辆类别')).toBe(path === '/api/Vehicle/get' ? '' : '平板车')
+    // each list holds its placeholder and the server's entries once
+    expect(await entriesOf('车辆类别')).toEqual(['请选择', '厢式货车', '平板车'])
   })
 
   it('fills in the last submission: texts, city, the second colour and both lists', async () => {

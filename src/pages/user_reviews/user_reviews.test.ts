@@ -63,7 +63,7 @@ describe('reviews screen', () => {
   ])('%s stars read "%s"', async (xj, text, fullStars) => {
     await open(reviews([review({ xj })]))
     expect(h.page().querySelector('.review__star-text')!.textContent).toBe(text)
-    expect(h.page().querySelectorAll('.van-rate__item .van-rate__icon--full')).toHaveLength(fullStars)
+    expect(h.page().querySelectorAll('.review__star-row .is-lit')).toHaveLength(fullStars)
   })
 
   it('choosing 差评 loads kind 2, highlights it and shows only the returned list and counts', async () => {

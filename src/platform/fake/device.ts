@@ -5,6 +5,7 @@ import type {
   LocationResult,
   MapsPort,
   MediaPort,
+  NetworkPort,
   PermissionId,
   PermissionsPort,
   PhonePort,
@@ -42,6 +43,7 @@ export class FakeLocation implements LocationPort {
 
 export class FakePermissions implements PermissionsPort {
   readonly requests: PermissionId[] = []
+  allowedIn: 'browser' | 'system' = 'browser'
   private readonly denied = new Set<PermissionId>()
 
   grant(id: PermissionId): void {
@@ -55,6 +57,26 @@ export class FakePermissions implements PermissionsPort {
   request(id: PermissionId): Promise<boolean> {
     this.requests.push(id)
     return Promise.resolve(!this.denied.has(id))
+  }
+
+}
+
+export class FakeNetwork implements NetworkPort {
+  private state = true
+  private readonly listeners: Array<(online: boolean) => void> = []
+
+  /** The phone goes on or off line, and says so. */
+  setOnline(online: boolean): void {
+    this.state = online
+    for (const listener of this.listeners) listener(online)
+  }
+
+  online(): boolean {
+    return this.state
+  }
+
+  onChange(listener: (online: boolean) => void): void {
+    this.listeners.push(listener)
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Platform } from '../ports'
 import { FakeApp } from './app'
-import { FakeLocation, FakeMaps, FakeMedia, FakePermissions, FakePhone } from './device'
+import { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone } from './device'
 import { FakeHttp } from './http'
 import { FakeIm, FakeImClient } from './im'
 import { FakePayment, FakeWechat } from './services'
@@ -12,6 +12,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   location: FakeLocation
   permissions: FakePermissions
+  network: FakeNetwork
   media: FakeMedia
   phone: FakePhone
   maps: FakeMaps
@@ -31,6 +32,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     location: new FakeLocation(),
     permissions: new FakePermissions(),
+    network: new FakeNetwork(),
     media: new FakeMedia(),
     phone: new FakePhone(),
     maps: new FakeMaps(),
@@ -43,7 +45,7 @@ export function createFakePlatform(): FakePlatform {
 }
 
 export { FakeApp, FAKE_ORIGIN } from './app'
-export { FakeLocation, FakeMaps, FakeMedia, FakePermissions, FakePhone, makeFile, ZHENGZHOU } from './device'
+export { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone, makeFile, ZHENGZHOU } from './device'
 export {
   deferred,
   DeferredReply,

@@ -2,6 +2,7 @@ import type { HttpPort, LocationPort, MediaPort, PaymentPort, PermissionsPort, P
 import { createWebApp } from './app'
 import { createWebMaps, createWebPhone } from './device'
 import { createWebHttp } from './http'
+import { createWebNetwork } from './network'
 import { im } from './im'
 import { createWebStorage } from './storage'
 import { isQuietEnd } from '../quiet-ends'
@@ -33,7 +34,7 @@ function deferredAdapters(http: HttpPort, origin: () => string) {
       set: async (key, value) => (await secrets()).set(key, value),
     } satisfies SecretsPort,
     location: { getLocation: async (options) => (await location()).getLocation(options) } satisfies LocationPort,
-    permissions: { request: async (id) => (await permissions()).request(id) } satisfies PermissionsPort,
+    permissions: { request: async (id) => (await permissions()).request(id), allowedIn: 'browser' } satisfies PermissionsPort,
     media: { chooseImages: async (options) => (await media()).chooseImages(options) } satisfies MediaPort,
     wechat: {
       authorize: async () => (await wechat()).authorize(),
@@ -51,6 +52,7 @@ export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
     http,
+    network: createWebNetwork(),
     phone: createWebPhone(),
     maps: createWebMaps(),
     app,

@@ -22,7 +22,7 @@ async function askForLocation(): Promise<boolean> {
   }
 }
 
-export function createWebPermissions(): PermissionsPort {
+export function createWebPermissions(): Pick<PermissionsPort, 'request'> {
   return {
     request(id) {
       // the camera and the album are asked for by the file picker itself

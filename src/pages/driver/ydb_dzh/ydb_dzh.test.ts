@@ -281,6 +281,7 @@ describe('call dialog', () => {
 describe('evaluation', () => {
   const uploaded = (req: any) => ({ code: 1, msg: '', data: { fullurl: 'http://img.test/' + req.file.name } })
   const photos = () => all('.evaluate__image').map((img) => img.getAttribute('src'))
+  const evaluateButton = () => all('.waybill__actions button').at(-1) as HTMLButtonElement
 
   async function openDialog(): Promise<void> {
     await open({ status: 6 }, { replies: { [UPLOAD]: uploaded } })
@@ -292,11 +293,22 @@ describe('evaluation', () => {
     await h.tap('.evaluate__add')
   }
 
-  it('asks for a text before sending anything', async () => {
+  it('starts with no star chosen', async () => {
     await openDialog()
     expect(h.text()).toContain('如果满意请给五星哦')
+    expect(all('.evaluate .van-rate__icon--full')).toEqual([])
+  })
+
+  it.each([
+    ['no star and no text', 0, '', '请选择评分'],
+    ['praise but no star', 0, '装卸顺利，结款及时', '请选择评分'],
+    ['a star but no text', 4, '', '请输入评价内容'],
+  ])('with %s says what is missing and sends nothing', async (_case, stars, text, missing) => {
+    await openDialog()
+    if (stars) await h.tap(`.van-rate__item:nth-child(${stars})`)
+    if (text) await h.type('请输入内容', text)
     await h.tap('提交评价')
-    expect(h.toasts()).toEqual(['请输入评价内容'])
+    expect(h.toasts()).toEqual([missing])
     expect(h.bodies(EVALUATE)).toEqual([])
   })
 
@@ -323,7 +335,7 @@ describe('evaluation', () => {
     expect(h.toasts()).toEqual([])
   })
 
-  it('sends the evaluation, then "评价" says at once that it was done; the dialog closes 1000 ms later', async () => {
+  it('sends the evaluation, then the button reads "已评价" and is disabled at once; the dialog closes 1000 ms later', async () => {
     await openDialog()
     h.platform.http.reply(EVALUATE, { code: 1, msg: '评价成功' })
     await choose('a.jpg')
@@ -332,8 +344,8 @@ describe('evaluation', () => {
     await h.tap('提交评价')
     expect(h.bodies(EVALUATE)).toEqual([{ order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg', xj: 5 }])
     expect(h.lastToast()).toBe('评价成功')
-    await h.tap('评价')
-    expect(h.lastToast()).toBe('您已经评价过')
+    expect(evaluateButton().textContent?.trim()).toBe('已评价')
+    expect(evaluateButton().disabled).toBe(true)
     expect(h.bodies(ORDER)).toHaveLength(1)
     await h.advance(999)
     expect(shown('.evaluate')).toBe(true)
@@ -344,6 +356,7 @@ describe('evaluation', () => {
   it('a refused evaluation shows the message and leaves the order open to evaluate', async () => {
     await openDialog()
     h.platform.http.reply(EVALUATE, { code: 0, msg: '订单结束后才能评价' })
+    await h.tap('.van-rate__item:nth-child(3)')
     await h.type('请输入内容', '好')
     await h.tap('提交评价')
     expect(h.toasts()).toEqual(['订单结束后才能评价'])
@@ -351,10 +364,16 @@ describe('evaluation', () => {
     expect(shown('.evaluate')).toBe(true)
   })
 
-  it('an order already evaluated opens no dialog', async () => {
-    await open({ status: 7, is_dpingjia: 2 })
-    await h.tap('评价')
-    expect(h.toasts()).toEqual(['您已经评价过'])
+  it.each([
+    ['evaluated (2)', 2, '已评价', true, []],
+    ['in a state the server does not name', 0, '评价', false, ['您已经评价过']],
+  ])('an order %s opens no dialog', async (_case, is_dpingjia, label, disabled, toasts) => {
+    await open({ status: 7, is_dpingjia })
+    expect(evaluateButton().textContent?.trim()).toBe(label)
+    expect(evaluateButton().disabled).toBe(disabled)
+    evaluateButton().click()
+    await h.flush()
+    expect(h.toasts()).toEqual(toasts)
     expect(shown('.evaluate')).toBe(false)
   })
 })
