@@ -4,6 +4,7 @@ import { run as serverLatency } from './server-latency.ts'
 import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
 import { run as browser } from './browser.ts'
+import { run as lighthouse } from './lighthouse.ts'
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
@@ -11,6 +12,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['im fan-out', imFanout],
   ['sign-in flood', signInFlood],
   ['browser', browser],
+  ['lighthouse', lighthouse],
 ]
 
 for (const [name, run] of benches) {

@@ -100,9 +100,9 @@ async function openLink(page: Page, url: string): Promise<void> {
   await settle(page)
 }
 
-/** Waits for the screen's first replies and transitions: no loading indicator, then a moment. */
+/** Waits for the screen's first replies and transitions: no loading indicator or fading toast, then a moment. */
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 15_000 })
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 15_000 })
   await page.waitForTimeout(300)
 }
 
@@ -137,7 +137,7 @@ async function check(page: Page, url: string): Promise<Finding[]> {
     }))
 }
 
-const nameOf = (url: string) => url.replace('/pages/', '').replace(/[/?=&]+/g, '-').replace(/-$/, '')
+const nameOf = (url: string) => url.replace('/pages/', '').replace(/[/?=& ]+/g, '-').replace(/-$/, '')
 
 for (const viewport of VIEWPORTS) {
   test(`every screen at ${viewport.width}×${viewport.height}: AA contrast, 40 px targets`, async ({ browser, request }) => {

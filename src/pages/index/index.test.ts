@@ -3,6 +3,7 @@ import type { ImMessage } from '@/platform'
 import { relaunch } from '@/runtime'
 import { startApp, type Harness } from '@/test/harness'
 import { orderPlaces } from '@/test/fixtures'
+import { noReply } from '@/platform/fake'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -94,6 +95,17 @@ describe('home screen on load', () => {
     expect(h.page().querySelector('.van-notice-bar__content')?.textContent).toBe('')
   })
 
+  it('orders without a reply offer 重新加载, which loads them and the notices that got none, once', async () => {
+    await open({ replies: { '/api/Order/drivermyorder': noReply(), '/api/Notice/get': noReply() } })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    h.platform.http.reply('/api/Order/drivermyorder', ok([order(31)]))
+    h.platform.http.reply('/api/Notice/get', ok([{ title: 'A' }]))
+    await h.tap('重新加载')
+    expect(h.text()).toContain('进行中订单')
+    expect(h.bodies('/api/Banner/get')).toHaveLength(1)
+    expect(h.page().querySelector('.van-notice-bar__content')?.textContent).toBe('A')
+  })
+
   it('the close control hides the notice bar', async () => {
     await open()
     await h.tap('.van-notice-bar__right-icon')
@@ -155,15 +167,27 @@ describe('the position', () => {
   })
 
   it.each([
-    ['the permission is refused', (hh: Harness) => hh.platform.permissions.deny('ACCESS_FINE_LOCATION')],
-    ['the reading fails', (hh: Harness) => hh.platform.location.failNext()],
-  ])('when %s, nothing changes and nothing is sent', async (_case, arrange) => {
+    ['the browser has refused the permission', (hh: Harness) => hh.platform.permissions.deny('ACCESS_FINE_LOCATION'), ['请在浏览器设置中允许定位后重试']],
+    ['the reading fails', (hh: Harness) => hh.platform.location.failNext(), []],
+  ])('when %s, nothing changes and nothing is sent', async (_case, arrange, toasts) => {
     await open()
     arrange(h)
     await h.tap('未开启定位')
     expect(headerText()).toBe('未开启定位')
     expect(h.paths()).not.toContain('/api/User/dingw')
     expect(h.platform.storage.has('lat')).toBe(false)
+    expect(h.toasts()).toEqual(toasts)
+  })
+
+  it('a position whose address lookup fails keeps the city shown, and is still stored and reported', async () => {
+    await open()
+    await h.tap('未开启定位')
+    expect(headerText()).toBe('郑州市')
+    h.platform.location.next = { ok: true, lat: 34.8, lon: 113.7 }
+    await h.tap('郑州市')
+    expect(headerText()).toBe('郑州市')
+    expect(h.platform.storage.get('lat')).toBe(34.8)
+    expect(h.bodies('/api/User/dingw').at(-1)).toEqual({ lat: 34.8, lon: 113.7 })
   })
 
   it('a stored city choice shows on every show, even after a position was looked up', async () => {

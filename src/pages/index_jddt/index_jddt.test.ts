@@ -149,6 +149,28 @@ describe('paging', () => {
     expect(cardCount()).toBe(6)
   })
 
+  it.each([
+    [1, HALL],
+    [2, NEARBY],
+  ] as const)('mode %i: a first page without a reply offers 重新加载, which asks for it again', async (type, path) => {
+    await open(type, { [path]: noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    h.platform.http.reply(path, paged(4))
+    await h.tap('重新加载')
+    expect(pagesSent(path)).toEqual([1, 1])
+    expect(cardCount()).toBe(3)
+    expect(h.text()).not.toContain('重新加载')
+  })
+
+  it('mode 1: subscriptions without a reply offer 重新加载, which loads them and then the first page', async () => {
+    await open(1, { [SUBSCRIPTIONS]: noReply(), [HALL]: paged(2) })
+    expect(h.paths()).not.toContain(HALL)
+    h.platform.http.reply(SUBSCRIPTIONS, { code: 1, msg: '', data: [] })
+    await h.tap('重新加载')
+    await h.advance(500)
+    expect(cardCount()).toBe(2)
+  })
+
   it('loads nothing, and hides the indicator of the show, when the subscriptions are refused', async () => {
     await open(1, { [SUBSCRIPTIONS]: { code: 0, msg: '', data: null } })
     expect(h.paths()).not.toContain(HALL)
@@ -185,6 +207,11 @@ describe('order card', () => {
     await h.advance(500)
     expect(pagesSent(HALL)).toEqual([1, 1])
     expect(cardCount()).toBe(1)
+  })
+
+  it('shows no distance to the loading place while the driver\'s position is unknown', async () => {
+    await open(1, { [HALL]: listReply([order(42, { distance_cfd: '--' })], 1) })
+    expect(h.page().querySelector('.hall-card')!.textContent).not.toContain('距发货地')
   })
 })
 
@@ -274,6 +301,22 @@ describe('subscriptions', () => {
     await h.advance(500)
     expect(lastBody()).toMatchObject({ is_dy: 0 })
     expect(subscribeHighlighted()).toBe(false)
+  })
+
+  it('says so while subscriptions filter the hall; "查看全部" switches each one off, as its switch does', async () => {
+    const note = () => h.page().querySelector('.hall-filter__note')?.textContent?.replace(/\s+/g, ' ').trim() ?? null
+    await open(1, subscriptionServer([subscription(1, 1), subscription(2, 0), subscription(3, 1)]))
+    expect(lastBody()).toMatchObject({ is_dy: 1 })
+    expect(note()).toBe('已按订阅线路筛选 · 查看全部')
+
+    await h.tap('查看全部')
+    expect(h.bodies('/api/Driversubscribe/setstatus')).toEqual([{ id: 1 }, { id: 3 }])
+    expect(note()).toBeNull()
+    await h.advance(500)
+    expect(lastBody()).toMatchObject({ is_dy: 0, page: 1 })
+    await h.tap('订阅')
+    expect(document.querySelectorAll('.subscriptions__card.is-on')).toHaveLength(0)
+    expect(document.querySelector('.hall__popup .subscriptions__title')?.textContent).toBe('我的订阅线路')
   })
 
   it('leads to the form for a new and an edited route, and shares a route to a WeChat chat', async () => {

@@ -13,7 +13,9 @@ function linkTo(openUrl: (url: string) => void): Link {
       'a',
       {
         class: 'vd-privacy-link',
-        style: 'color:#2F70FE',
+        // a real address, as a link should have; the app opens it its own way
+        href: url,
+        style: 'color:var(--vd-blue)',
         onClick: (event: Event) => {
           event.preventDefault()
           openUrl(url)
@@ -56,8 +58,9 @@ function secondMessage(prompt: PrivacyPrompt, link: Link): () => VNode {
 
 async function confirmed(options: Parameters<typeof showConfirmDialog>[0]): Promise<boolean> {
   try {
-    // the back gesture must not dismiss the prompt: only its buttons answer it
-    await showConfirmDialog({ allowHtml: false, closeOnPopstate: false, ...options })
+    // the back gesture must not dismiss the prompt: only its buttons answer it. Vant names the
+    // dialog by an id that does not exist: the name goes in aria-label instead
+    await showConfirmDialog({ allowHtml: false, closeOnPopstate: false, ...options, ...({ 'aria-label': options?.title, 'aria-labelledby': undefined } as object) })
     return true
   } catch {
     return false

@@ -3,6 +3,7 @@ import { push } from '@/runtime'
 import { slideThrough, useSliderLayout } from '@/test/slider'
 import { startApp, type Harness } from '@/test/harness'
 import { orderPlaces } from '@/test/fixtures'
+import { noReply } from '@/platform/fake'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -214,6 +215,28 @@ describe('grabbing', () => {
     expect(h.stack()).toEqual([WAYBILL])
     expect(h.top().query).toEqual({ id: '345' })
     expect(h.lastToast()).toBe('抢单成功')
+  })
+
+  it.each([
+    ['a refused load', { code: 0, msg: '订单不存在或已被抢', data: null }],
+    ['a load without a reply', noReply()],
+  ])('after %s "立即抢单" is disabled and sends nothing', async (_case, reply) => {
+    await open({}, { '/api/Order/getorderinfo': reply })
+    const grab = h.page().querySelector<HTMLButtonElement>('.order-detail__grab')!
+    expect(grab.disabled).toBe(true)
+    grab.click()
+    await h.flush()
+    expect(h.paths()).not.toContain('/api/Order/driverjd')
+  })
+
+  it('a load without a reply offers 重新加载 in place of an empty order; then the order shows and can be grabbed', async () => {
+    await open({}, { '/api/Order/getorderinfo': noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('货主信息')
+    h.platform.http.reply('/api/Order/getorderinfo', { code: 1, msg: '', data: order() })
+    await h.tap('重新加载')
+    expect(h.text()).toContain('订单号：VD20240601001')
+    expect(h.page().querySelector<HTMLButtonElement>('.order-detail__grab')!.disabled).toBe(false)
   })
 
   it('a refusal shows the message and keeps the screen; every tap sends its own request', async () => {

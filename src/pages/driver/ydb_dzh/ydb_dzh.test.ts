@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { slideThrough, useSliderLayout } from '@/test/slider'
 import { startApp, type Harness } from '@/test/harness'
 import { back, push } from '@/runtime'
-import { deferred } from '@/platform/fake'
+import { deferred, noReply } from '@/platform/fake'
 
 // the route map's Leaflet view draws nothing in happy-dom
 vi.mock('@/pages/driver/luxiantu/RouteMapView.vue', () => ({ default: { render: () => null } }))
@@ -224,6 +224,23 @@ describe('status changes', () => {
     expect(texts('.waybill__actions .van-button')).toEqual(['确认装货'])
   })
 
+  it.each([
+    ['on top, cancelled by the shipper', 3, false, ['货主已取消该订单']],
+    ['under another screen', 2, true, []],
+    ['already cancelled', 7, false, []],
+  ])('an "orderinfo" reload to status 7 of an order %s', async (_case, before, covered, toasts) => {
+    await open({ status: before })
+    if (covered) {
+      push('/pages/xieyi/xieyi?type=yjsm')
+      await h.flush()
+    }
+    h.platform.http.reply(ORDER, found(order({ status: 7 })))
+    h.platform.imClient.emit('messageReceived', [{ ID: 'm9', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} }])
+    await h.flush()
+    expect(h.bodies(ORDER)).toHaveLength(2)
+    expect(h.toasts()).toEqual(toasts)
+  })
+
   it('reloads on "orderinfo" about any order, once for an event delivered twice', async () => {
     await open({ status: 3 })
     const event = [{ ID: 'm1', from: 'administrator', cloudCustomData: 'orderinfo', payload: { order_id: 99 } }]
@@ -231,6 +248,36 @@ describe('status changes', () => {
     h.platform.imClient.emit('messageReceived', event)
     await h.flush()
     expect(h.bodies(ORDER)).toHaveLength(2)
+  })
+})
+
+describe('without the order', () => {
+  it('a first load without a reply offers 重新加载 instead of an empty waybill', async () => {
+    await open({}, { replies: { [ORDER]: noReply() } })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('货主信息')
+    h.platform.http.reply(ORDER, found(order()))
+    await h.tap('重新加载')
+    expect(h.text()).toContain('订单号：VD202405010001')
+    expect(texts('.waybill__actions .van-button')).toEqual(['确认装货'])
+  })
+
+  it('a later reload without a reply keeps the order shown', async () => {
+    await open({ status: 3 })
+    h.platform.http.reply(ORDER, noReply())
+    h.platform.imClient.emit('messageReceived', [{ ID: 'm2', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} }])
+    await h.flush()
+    expect(h.text()).toContain('订单号：VD202405010001')
+    expect(h.text()).not.toContain('重新加载')
+  })
+
+  it.each([
+    [2, '距发货地约未知', ['05-02 08:00装货']],
+    [4, '距目的地约未知', []],
+  ])('status %s: distances from the driver read 未知 while the position is unknown', async (status, row, aside) => {
+    await open({ status, distance_cfd: '--', distance_shd: '--' })
+    expect(texts('.waybill-route__label')[0]).toBe(row)
+    expect(texts('.waybill-summary__aside')).toEqual(aside)
   })
 })
 

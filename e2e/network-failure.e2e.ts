@@ -1,0 +1,76 @@
+// What a driver sees when the network fails: a screen whose code cannot be fetched offers "重试"
+// (never a white page), and "网络已断开" shows while the phone is off line or requests fail.
+import { expect, test, type Page } from '@playwright/test'
+import { keepScreenshot, openApp, screen, signIn } from './steps'
+
+// the service worker would serve the chunk from its cache: these tests are about the network itself
+test.use({ serviceWorkers: 'block' })
+
+const HOME = 'section.vd-page[data-route="/pages/index/index"]'
+const banner = (page: Page) => page.locator('.vd-offline')
+
+/** Uncaught errors and console errors of the page, from now on. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push('uncaught: ' + error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push('console: ' + message.text())
+  })
+  return errors
+}
+
+test('a screen whose code cannot be fetched shows its title, a back arrow and "重试"; served again, "重试" opens it', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
+  const errors = watchErrors(page)
+
+  // the order hall's own code (script and styles) does not arrive
+  const hallCode = '**/assets/index_jddt-*'
+  await page.route(hallCode, (route) => route.abort('internetdisconnected'))
+  await screen(page).getByText('去接单', { exact: true }).click()
+  const hall = page.locator('section.vd-page[data-route="/pages/index_jddt/index_jddt"]')
+  await expect(hall.getByText('网络不给力，请检查网络后重试')).toBeVisible()
+  await expect(hall.locator('.vd-topbar__title')).toHaveText('接单大厅')
+  await expect(hall.getByRole('button', { name: '返回' })).toBeVisible()
+  await keepScreenshot(page, 'network-01-screen-code-failed')
+
+  // still failing: the retry screen stays
+  await hall.getByRole('button', { name: '重试' }).click()
+  await expect(hall.getByRole('button', { name: '重试' })).toBeVisible()
+
+  await page.unroute(hallCode)
+  await hall.getByRole('button', { name: '重试' }).click()
+  await expect(hall.locator('.hall-header')).toBeVisible()
+  await expect(hall.locator('.hall-card').first()).toBeVisible()
+  await expect(hall.getByText('网络不给力，请检查网络后重试')).toHaveCount(0)
+  await keepScreenshot(page, 'network-02-screen-code-retried')
+  expect(errors.filter((error) => /dynamically imported module|Uncaught/i.test(error))).toEqual([])
+})
+
+test('"网络已断开" shows while the phone is off line and while requests fail, and goes with the first reply', async ({ page, context }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
+  await expect(banner(page)).toHaveCount(0)
+
+  await context.setOffline(true)
+  await expect(banner(page)).toHaveText('网络已断开')
+  await keepScreenshot(page, 'network-03-offline-banner')
+  await context.setOffline(false)
+  await expect(banner(page)).toHaveCount(0)
+
+  // the server is up but its replies do not arrive: the first load of the waybill list fails
+  const orders = '**/api/Order/drivermyorder'
+  await page.route(orders, (route) => route.abort('connectionrefused'))
+  await page.locator('.vd-tabbar').getByText('运单列表').click()
+  const waybills = page.locator('section.vd-page[data-route="/pages/ydb/ydb"]')
+  await expect(banner(page)).toHaveText('网络已断开')
+  await expect(waybills.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await keepScreenshot(page, 'network-04-first-load-failed')
+
+  await page.unroute(orders)
+  await waybills.getByRole('button', { name: '重新加载' }).click()
+  await expect(waybills.locator('.order-card').first()).toBeVisible()
+  await expect(banner(page)).toHaveCount(0)
+})
