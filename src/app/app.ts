@@ -44,8 +44,8 @@ export function openDeepLink(): void {
 export const appHooks: AppHooks = {
   onLaunch() {
     platform.app.lockPortrait()
-    // the update code is not needed to draw the first screen
-    void import('./update').then(({ runUpdate }) => runUpdate(false))
+    // the update code is not needed to draw the first screen; without the network the check waits for the next launch
+    import('./update').then(({ runUpdate }) => runUpdate(false), () => {})
     setupIm()
   },
   onShow() {

@@ -14,10 +14,14 @@ function silenceQuietEnds(): void {
   })
 }
 
-/** Loads an adapter's code the first time one of its operations is used. */
+/** Loads an adapter's code the first time one of its operations is used; a load that failed (no network) is tried again at the next use. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let adapter: Promise<T> | null = null
-  return () => (adapter ??= load())
+  return () =>
+    (adapter ??= load().catch((error) => {
+      adapter = null
+      throw error
+    }))
 }
 
 // the first screen needs only storage, http and the app: the other adapters load on first use
