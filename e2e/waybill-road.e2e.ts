@@ -48,9 +48,13 @@ test('a waybill from loading to evaluation, with the shipper in the console, and
   await expect(title(page)).toHaveText('已完成')
   await keepScreenshot(page, '14-waybill-status-6')
 
-  await waybill.getByRole('button', { name: '评价' }).click()
+  await waybill.getByRole('button', { name: '评价', exact: true }).click()
   const dialog = page.locator('.evaluate')
   await expect(dialog.getByText('如果满意请给五星哦')).toBeVisible()
+  // no star is chosen until the driver chooses one
+  await dialog.getByRole('button', { name: '提交评价' }).click()
+  await expect(page.getByText('请选择评分')).toBeVisible()
+  await dialog.getByRole('radio').nth(4).click()
   await dialog.getByPlaceholder('请输入内容').fill('装货顺利，货主很配合')
   const chooser = page.waitForEvent('filechooser')
   await dialog.locator('.evaluate__add').click()
@@ -60,8 +64,7 @@ test('a waybill from loading to evaluation, with the shipper in the console, and
   await dialog.getByRole('button', { name: '提交评价' }).click()
   await expect(page.getByText('评价成功')).toBeVisible()
   await expect(dialog).toBeHidden({ timeout: 5000 })
-  await waybill.getByRole('button', { name: '评价' }).click()
-  await expect(page.getByText('您已经评价过')).toBeVisible()
+  await expect(waybill.getByRole('button', { name: '已评价', exact: true })).toBeDisabled()
 
   await waybill.getByText('查看路线').click()
   const map = page.locator('section.vd-page[data-route="/pages/driver/luxiantu"]')
