@@ -94,7 +94,6 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     className: 'vd-modal',
     closeOnClickOverlay: false,
     closeOnPopstate: !options.mustAnswer,
-    ...dialogName(options.title || options.content || ''),
   }
   if (options.mustAnswer) awaitedAnswers++
   try {
@@ -110,11 +109,6 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
   }
 }
 
-/** Vant names a dialog by an id that does not exist: its name goes in aria-label instead. */
-export function dialogName(name: string): object {
-  return { 'aria-label': name, 'aria-labelledby': undefined }
-}
-
 /** A sheet of choices rising from the bottom; the chosen index, or -1 when cancelled. */
 export async function actionSheet(items: string[]): Promise<number> {
   emit({ kind: 'actionSheet', items })
@@ -126,7 +120,7 @@ export async function previewImage(urls: string[], start = 0): Promise<void> {
   emit({ kind: 'preview', urls, start })
   try {
     const { showImagePreview } = await import('./image-preview')
-    showImagePreview({ images: urls, startPosition: start, closeable: true, ...dialogName('图片预览') })
+    showImagePreview({ images: urls, startPosition: start, closeable: true })
   } catch {
     // without its code there is no preview; the thumbnails stay
   }
