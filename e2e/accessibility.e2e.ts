@@ -142,7 +142,8 @@ const nameOf = (url: string) => url.replace('/pages/', '').replace(/[/?=& ]+/g, 
 for (const viewport of VIEWPORTS) {
   test(`every screen at ${viewport.width}×${viewport.height}: AA contrast, 40 px targets`, async ({ browser, request }) => {
     test.setTimeout(300_000)
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    // the app's CSP forbids inline scripts, and axe arrives as one: the test's own browser lets it in
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', bypassCSP: true })
     const page = await context.newPage()
     const findings: Finding[] = []
     const summary: string[] = []
