@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
+import { embeddedIconFont } from './scripts/vant-icon-font.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { isQuietEnd } from './src/platform/quiet-ends.ts'
 
@@ -19,6 +20,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     regionTables(),
+    embeddedIconFont(),
     ...serviceWorker(),
   ],
   resolve: { alias: { '@': src } },
