@@ -3,6 +3,7 @@ import { defineComponent, h as render } from 'vue'
 import { noReply } from '@/platform/fake'
 import { startApp, type Harness } from '@/test/harness'
 import { push, type RouteUrl } from './navigator'
+import { modal, toast } from './ui'
 import { installRoutes, type RouteRecord } from './routes'
 
 let h: Harness
@@ -50,6 +51,20 @@ describe('a screen whose code cannot be fetched', () => {
     expect(h.text()).toContain('屏幕内容')
     expect(h.text()).not.toContain('重试')
     expect(h.page().querySelector('.vd-topbar') !== null).toBe(!ownTopBar)
+  })
+})
+
+describe('names for assistive technology', () => {
+  it('a modal is named by its title (Vant points at an id that does not exist); a toast is a status', async () => {
+    vi.useFakeTimers()
+    h = await startApp({ route: '/pages/login/login-2' })
+    void modal({ title: '温馨提示', content: '确定要退出吗？' })
+    toast('已保存')
+    await h.flush()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.getAttribute('aria-label')).toBe('温馨提示')
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status')
   })
 })
 
