@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
 import { embeddedIconFont } from './scripts/vant-icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { isQuietEnd } from './src/platform/quiet-ends.ts'
 
@@ -22,6 +23,7 @@ export default defineConfig({
     regionTables(),
     embeddedIconFont(),
     ...serviceWorker(),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   define: {
