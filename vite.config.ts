@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
 import { embeddedIconFont } from './scripts/vant-icon-font.ts'
+import { firstScreen } from './scripts/first-screen.ts'
 import { precompress } from './scripts/precompress.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { isQuietEnd } from './src/platform/quiet-ends.ts'
@@ -22,6 +23,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     regionTables(),
     embeddedIconFont(),
+    firstScreen('src/pages/login/login-2.vue'),
     ...serviceWorker(),
     precompress(),
   ],
@@ -37,13 +39,6 @@ export default defineConfig({
     // images stay files: as base64 inside scripts they cost a third more and cannot be cached alone
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
-    // A later screen's styles are fetched with it (no unstyled flash) and its scripts' own imports fetch
-    // the rest: naming every screen's script files in the entry would grow the first screen with each
-    // screen added. The page itself and the sign-in screen, which opens first, keep all their preloads.
-    modulePreload: {
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || /\/login-2-[\w-]+\.js$/.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
-    },
   },
   server: {
     proxy: {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/runtime/navigator'
-import { asRouteUrl, to } from './routes'
+import { asRouteUrl, routeTable, routes, to } from './routes'
+import { hasScreenFile } from './screen-files'
 
 // what a screen's onLoad sees for a URL a builder made
 const opened = (url: string) => parseUrl(url)
@@ -35,5 +36,13 @@ describe('links from outside', () => {
     ['/', null],
   ])('%s names %s', (link, url) => {
     expect(asRouteUrl(link)).toBe(url)
+  })
+})
+
+describe('screen files', () => {
+  it('has a file for every route but the first screen, whose code comes with the start', () => {
+    const missing = routes.filter((route) => route.path !== routeTable.entry && !hasScreenFile(route.path))
+    expect(missing.map((route) => route.path)).toEqual([])
+    expect(hasScreenFile(routeTable.entry)).toBe(false)
   })
 })

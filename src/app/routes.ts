@@ -4,11 +4,20 @@
 import type { Component } from 'vue'
 import type { RouteRecord, RouteTable, TabBar } from '@/runtime/routes'
 
-// one lazy chunk per screen; the PascalCase files beside a screen are its pieces, not routes
-const pageFiles = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/**/[A-Z]*.vue',
-])
+// the first screen's code comes with the start, in the entry; the loaders of all the others (with
+// the files each needs) wait in screen-files, asked for as the first screen opens, since the next
+// screen may follow at once (home, after an automatic sign-in)
+const firstScreen = import.meta.glob<{ default: Component }>('../pages/login/login-2.vue')
+const otherScreens = () => import('./screen-files')
+
+function loader(path: string): RouteRecord['load'] {
+  const first = firstScreen[`..${path}.vue`]
+  if (!first) return () => otherScreens().then((files) => files.loadScreen(path))
+  return () => {
+    otherScreens().catch(() => {})
+    return first()
+  }
+}
 
 interface Flags {
   /** pulling the content down raises the screen's pull-down hook */
@@ -21,8 +30,6 @@ interface Flags {
 }
 
 function route<const P extends `/pages/${string}`>(path: P, title: string, flags: Flags = {}): RouteRecord & { path: P } {
-  const load = pageFiles[`..${path}.vue`]
-  if (!load) throw new Error(`no screen file for the route ${path}`)
   return {
     path,
     title,
@@ -30,7 +37,7 @@ function route<const P extends `/pages/${string}`>(path: P, title: string, flags
     ownTopBar: !!flags.ownTopBar,
     isQuit: !!flags.quit,
     isTabBar: !!flags.tab,
-    load,
+    load: loader(path),
   }
 }
 
