@@ -2,6 +2,7 @@
 // that something opens (to.ts). A route's file is the route: /pages/a/b is pages/a/b.vue, loaded
 // when first opened. Screens navigate with `to.*` only, so a path is written here and nowhere else.
 import type { Component } from 'vue'
+import { prefetchRoute } from '@/runtime/navigator'
 import type { RouteRecord, RouteTable, TabBar } from '@/runtime/routes'
 
 // the first screen's code comes with the start, in the entry; the loaders of all the others (with
@@ -119,6 +120,12 @@ export const tabBar: TabBar & { items: { path: RoutePath }[] } = {
 export const routeTable: RouteTable = { routes, tabBar, entry: '/pages/login/login-2' }
 
 const known = new Set<string>(routes.map((record) => record.path))
+
+/** Fetches a screen's code ahead of its opening, during a wait the screen before it makes anyway. */
+export function prefetchScreen(path: RoutePath): void {
+  const record = routes.find((candidate) => candidate.path === path)
+  if (record) prefetchRoute(record)
+}
 
 /** A link's route (a path with an optional query) when it names one of the screens, else null. */
 export function asRouteUrl(text: string): RouteUrl | null {

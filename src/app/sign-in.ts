@@ -4,7 +4,7 @@ import { onSignedOut } from '@/config/request'
 import { isUserInfo, type UserInfo } from '@/config/api/user'
 import { push, relaunch } from '@/runtime/navigator'
 import { imLogin, imLogout } from './im'
-import { to } from './routes'
+import { prefetchScreen, to } from './routes'
 import { session } from './session'
 
 /**
@@ -17,8 +17,11 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
   session.begin(user)
   beforeIm?.()
   imLogin(user)
-  if (user.is_txinfo == 1) setTimeout(() => relaunch('/pages/index/index'), 1000)
-  else push(to.qualificationReview(user.need_bzj))
+  if (user.is_txinfo == 1) {
+    // the home screen's code comes while the toast is read, so home shows when the wait ends
+    prefetchScreen('/pages/index/index')
+    setTimeout(() => relaunch('/pages/index/index'), 1000)
+  } else push(to.qualificationReview(user.need_bzj))
   return true
 }
 

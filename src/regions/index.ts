@@ -1,6 +1,7 @@
 // The built-in region tables. Each is a lazy chunk generated at build time (scripts/region-tables.ts),
 // loaded on first use only and kept for the app's lifetime.
 import { markRaw } from 'vue'
+import { whenIdle } from '@/runtime/idle'
 import type { RegionNode, SelectCityNode } from './types'
 
 export type { RegionNode, SelectCityNode } from './types'
@@ -49,6 +50,11 @@ export function loadSelectCityTable(): Promise<SelectCityNode[]> {
     () => (selectCity = undefined),
   )
   return selectCity
+}
+
+/** Fetches the select-city table once the main thread is free, for a screen that has drawn and will likely need it. */
+export function prefetchSelectCityTable(): void {
+  whenIdle(() => void loadSelectCityTable().catch(() => {}))
 }
 
 export function loadRegionTable(id: RegionTableId): Promise<RegionNode[]> {

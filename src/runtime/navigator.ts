@@ -129,6 +129,11 @@ function fetchCode(page: PageInstance): void {
     })
 }
 
+/** Fetches a route's code, with what the host needs to show it, before the route opens; a failure shows when it opens. */
+export function prefetchRoute(route: RouteRecord): void {
+  Promise.all([route.load(), ...companions(route)]).catch(() => {})
+}
+
 /** Fetches the code of a page that failed to load once more. */
 export function retryPage(page: PageInstance): void {
   if (page.failed && page.state === 'loading') fetchCode(page)
