@@ -1,6 +1,6 @@
 // Browser measurements in Chromium on a phone viewport against the sandbox server: select-city,
-// opening an order, the waybill list at 20 and 2,000 orders, the transaction list at 20 and 5,000
-// entries, a chat of 5,000 messages, and cold start. Printed, never asserted.
+// opening an order, the waybill list at 20, 200 and 2,000 orders, the transaction list at 20 and
+// 5,000 entries, a chat of 5,000 messages, and cold start. Printed, never asserted.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,14 +13,20 @@ import { prepareDataDir, setWalletEntries } from './browser/fixture.ts'
 import { measureOrderDetail } from './browser/order-detail.ts'
 import { chromiumPath, launch } from './browser/phone.ts'
 import { measureSelectCity } from './browser/select-city.ts'
+import { measureSignInToHome } from './browser/sign-in-home.ts'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 import { table } from './browser/stats.ts'
 import { listHeader, listHeading, listRow } from './browser/long-list.ts'
 import { measureWaybillList } from './browser/waybill-list.ts'
 import { measureWalletEntries } from './browser/wallet-entries.ts'
+import { median } from './browser/stats.ts'
+import { verdict } from './verdict.ts'
 
 const FEW = 20
+const SOME = 200
 const MANY = 2000
+// ms from the tap to the first rows of the 2,000, at the slowdown of the list bench
+const MANY_FIRST_ROWS_MS = 250
 const FEW_ENTRIES = 20
 const MANY_ENTRIES = 5000
 const REGION_TABLES = ['virtual:regions/province-city', 'virtual:regions/province-city-district']
@@ -48,6 +54,7 @@ export async function run(): Promise<void> {
     }
     const fewDir = data(FEW)
     prepareChat(fewDir)
+    const someDir = data(SOME)
     const manyDir = data(MANY)
     setWalletEntries(fewDir, FEW_ENTRIES)
     setWalletEntries(manyDir, MANY_ENTRIES)
@@ -60,15 +67,21 @@ export async function run(): Promise<void> {
     bareServer = await startServer(data(0), bareDir)
     await measureColdStart(browser, server.url, bareServer.url)
     await bareServer.stop()
+    await measureSignInToHome(browser, server.url)
     const few = await measureWaybillList(browser, server.url)
     const fewEntries = await measureWalletEntries(browser, server.url)
     printChat(await measureChat(browser, server.url))
     await server.stop()
 
+    server = await startServer(someDir, clientDir)
+    const some = await measureWaybillList(browser, server.url)
+    await server.stop()
+
     server = await startServer(manyDir, clientDir)
     const many = await measureWaybillList(browser, server.url)
     const manyEntries = await measureWalletEntries(browser, server.url)
-    table(listHeading('Waybill list', '已完成'), [listHeader('orders in 已完成'), listRow(FEW, few), listRow(MANY, many)])
+    table(listHeading('Waybill list', '已完成'), [listHeader('orders in 已完成'), listRow(FEW, few), listRow(SOME, some), listRow(MANY, many)])
+    console.info(verdict(`waybill list of ${MANY.toLocaleString('en')} orders, tap to first rows (median)`, median(many.renders), MANY_FIRST_ROWS_MS, 'ms'))
     table(listHeading('Transaction list', '交易明细'), [listHeader('wallet entries'), listRow(FEW_ENTRIES, fewEntries), listRow(MANY_ENTRIES, manyEntries)])
   } finally {
     await browser?.close()

@@ -1,7 +1,8 @@
-// Bundle budget: the sign-in route's initial JS + CSS (gzip) against the same stack's bare page,
-// both built in this run. Also each page's own chunk, and the lazy chunks that must stay lazy (the
-// region tables, the route map's Leaflet, the achievements' ECharts).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// Bundle budget: the first screen's JS + CSS — what the built page names in its head, with the
+// static imports of those — against the same stack's bare page, both built in this run, as gzip and
+// as the precompressed brotli files the server sends. Also each page's own chunk, and the lazy
+// chunks that must stay lazy (the region tables, the route map's Leaflet, the achievements' ECharts).
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -9,9 +10,14 @@ import { build, type Manifest, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from '../scripts/precompress.ts'
+import { verdict } from './verdict.ts'
 
 const gzip = (file: string) => gzipSync(readFileSync(file)).length
+// the copy the server sends; a file without one goes as it is
+const brotli = (file: string) => (existsSync(file + '.br') ? readFileSync(file + '.br') : readFileSync(file)).length
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
+const BUDGET = 1.3
 
 export interface ClientBuild {
   manifest: Manifest
@@ -33,7 +39,8 @@ export async function buildBare(outDir: string): Promise<Manifest> {
     configFile: false,
     root: 'bench/bare',
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // compressed at build as the app is, so the server sends both alike
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { outDir, manifest: true, emptyOutDir: true },
   })
   return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
@@ -73,13 +80,26 @@ export function screenClosure(manifest: Manifest, key: string, initial: Set<stri
   return files
 }
 
-function total(dir: string, files: Iterable<string>) {
+/** What a built page loads before its first screen: the scripts and styles its head names, and their static imports. */
+export function firstScreenFiles(dir: string, manifest: Manifest): Set<string> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
+  const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const files = new Set(named)
+  for (const file of named) {
+    const key = keyOf.get(file)
+    if (key) staticClosure(manifest, [key]).forEach((found) => files.add(found))
+  }
+  return files
+}
+
+function total(dir: string, files: Iterable<string>, size: (file: string) => number = gzip) {
   let js = 0
   let css = 0
   for (const file of files) {
-    const size = gzip(join(dir, file))
-    if (file.endsWith('.css')) css += size
-    else js += size
+    const bytes = size(join(dir, file))
+    if (file.endsWith('.css')) css += bytes
+    else js += bytes
   }
   return { js, css, all: js + css }
 }
@@ -92,15 +112,19 @@ export async function run(): Promise<void> {
     const { manifest: app, chunks } = await buildClient(appDir)
     const bare = await buildBare(bareDir)
 
-    const signIn = total(appDir, staticClosure(app, ['index.html', 'src/pages/login/login-2.vue']))
-    const barePage = total(bareDir, staticClosure(bare, ['index.html']))
-    const ratio = signIn.all / barePage.all
-    console.info('\nBundle (gzip)')
-    console.info(`  sign-in route, initial: JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} = ${kb(signIn.all)}`)
-    console.info(`  bare page, same stack:  JS ${kb(barePage.js)} + CSS ${kb(barePage.css)} = ${kb(barePage.all)}`)
-    console.info(`  ratio ${ratio.toFixed(2)} (budget ≤ 1.30, and under 150 KB: ${signIn.all < 150 * 1024 ? 'yes' : 'NO'})`)
+    const entry = firstScreenFiles(appDir, app)
+    const bareFiles = firstScreenFiles(bareDir, bare)
+    const signIn = total(appDir, entry)
+    const barePage = total(bareDir, bareFiles)
+    const signInBr = total(appDir, entry, brotli)
+    const barePageBr = total(bareDir, bareFiles, brotli)
+    console.info('\nBundle: the first screen (the sign-in route) against the bare page')
+    console.info(`  sign-in route, gzip:   JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} = ${kb(signIn.all)} in ${entry.size} files`)
+    console.info(`  bare page, gzip:       JS ${kb(barePage.js)} + CSS ${kb(barePage.css)} = ${kb(barePage.all)} in ${bareFiles.size} files`)
+    console.info(`  sign-in route, brotli: ${kb(signInBr.all)}; bare page, brotli: ${kb(barePageBr.all)} (ratio ${(signInBr.all / barePageBr.all).toFixed(2)})`)
+    console.info(verdict('first screen gzip, ratio to the bare page', signIn.all / barePage.all, BUDGET))
+    console.info(`  (and under 150 KB: ${signIn.all < 150 * 1024 ? 'yes' : 'NO'})`)
 
-    const entry = staticClosure(app, ['index.html'])
     console.info('\n  page chunks (own code, without shared chunks):')
     for (const [key, chunk] of Object.entries(app)) {
       if (!key.startsWith('src/pages/') || !chunk.isDynamicEntry) continue

@@ -1,4 +1,5 @@
-// Opening an order from the hall, next to the sign-in → home relaunch, both at 4× CPU slowdown.
+// Opening an order from the hall, next to the sign-in → home relaunch, both at 4× CPU slowdown; the
+// sign-in figure also without the 1000 ms the screen waits on purpose before it opens home.
 // Between sign-ins the origin's storage is cleared and the page reloaded: the HTTP cache stays, as
 // it does for a driver who signed out and signs in again.
 import type { Browser, Page } from 'playwright-core'
@@ -8,6 +9,8 @@ import { timeTap } from './timing.ts'
 
 const RUNS = 20
 const CPU = 4
+// after a successful sign-in the toast stays this long before home opens
+const SIGN_IN_WAIT_MS = 1000
 const HOME = '/pages/index/index'
 const HALL = '/pages/index_jddt/index_jddt'
 const DETAIL = '/pages/driver/order_ddxq/order_ddxq'
@@ -52,6 +55,7 @@ export async function measureOrderDetail(browser: Browser, url: string): Promise
       ['from the tap', 'median', 'first', 'min', 'max'],
       row('hall card → detail with its order', detail),
       row('登陆 → home with its orders', signIn),
+      row(`  the same, less the deliberate ${SIGN_IN_WAIT_MS} ms wait`, signIn.map((sample) => sample - SIGN_IN_WAIT_MS)),
     ])
     console.info(`  ratio detail / sign-in (medians): ${ratio(median(detail), median(signIn))}`)
   } finally {
