@@ -174,3 +174,43 @@ describe('an order from grab to evaluation', () => {
     expect((await p.post('/api/Order/devaluate', { order_id: running.id, remark: '好', xj: 5 }, token)).msg).toBe('订单结束后才能评价')
   })
 })
+
+describe('a waybill step sent again under its request id', () => {
+  const publishAndGrab = async () => {
+    const published = JSON.parse((await p.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { from_city: '郑州市', to_city: '武汉市' } })).body)
+    expect((await p.post('/api/Order/driverjd', { order_id: published.id }, token)).code).toBe(1)
+    return published.id as number
+  }
+  const status = async (id: number) => (await p.post('/api/Order/getorderinfo', { id }, token)).data.status
+  const pushesAbout = () => p.bridge.events.filter((e) => e.kind === 'push' && e.code === 'orderinfo' && e.to === 'vdr_1').length
+
+  it('gets its first answer and moves the order once, also after the order moved on', async () => {
+    const id = await publishAndGrab()
+    const step = { order_id: id, status: '3', request_id: 'f3b1c2d4-0001' }
+    const pushes = pushesAbout()
+    const first = await p.post('/api/Order/saveorderstatus', step, token)
+    expect(first).toMatchObject({ code: 1, msg: '已确认装货，等待货主确认' })
+    expect((await p.post('/api/Order/saveorderstatus', step, token)).body).toEqual(first.body)
+    expect(await status(id)).toBe(3)
+    expect(pushesAbout()).toBe(pushes + 1)
+    // the shipper confirms; the late copy of the step still answers as the first did
+    await p.app.inject({ method: 'POST', url: '/sandbox/orders/advance', payload: { id } })
+    expect((await p.post('/api/Order/saveorderstatus', step, token)).body).toEqual(first.body)
+    expect(await status(id)).toBe(4)
+    // without an id a step is answered afresh, as before
+    expect(await p.post('/api/Order/saveorderstatus', { order_id: id, status: '3' }, token)).toMatchObject({ code: 0, msg: '当前订单状态不能确认装货' })
+  })
+
+  it('keeps ids apart per driver, one id for one step, and refuses a malformed id', async () => {
+    const id = await publishAndGrab()
+    const step = { order_id: id, status: '3', request_id: 'shared-id-0002' }
+    const other = await p.login('13800000002')
+    expect(await p.post('/api/Order/saveorderstatus', step, other)).toMatchObject({ code: 0, msg: '无权操作该订单' })
+    expect(await p.post('/api/Order/saveorderstatus', step, token)).toMatchObject({ code: 1 })
+    expect(await p.post('/api/Order/saveorderstatus', { ...step, status: '5' }, token)).toMatchObject({ code: 0, msg: '请求编号已用于其他操作' })
+    for (const request_id of ['short', 'x'.repeat(65), '<b>id-0003</b>']) {
+      expect(await p.post('/api/Order/saveorderstatus', { order_id: id, status: '5', request_id }, token)).toMatchObject({ code: 0, msg: '请求编号格式错误' })
+    }
+    expect(await status(id)).toBe(3)
+  })
+})

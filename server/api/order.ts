@@ -3,7 +3,7 @@ import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
 import { isFinished, OrderStatus } from '../db/states.ts'
 import { driverCancel, driverStep, grab, ownOrder, type Deps } from '../domain/orders.ts'
 import { dayNumber } from '../lib/time.ts'
-import { fail, ok } from './envelope.ts'
+import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
 import { positionOf, presentOrder } from './present.ts'
 import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
@@ -29,7 +29,12 @@ const nearbySchema = object(paging)
 const orderIdSchema = object({ id: id('订单参数错误') })
 const grabSchema = object({ order_id: id('订单参数错误') })
 const groupSchema = object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) })
-const stepSchema = object({ order_id: id('订单参数错误'), status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误') })
+const stepSchema = object({
+  order_id: id('订单参数错误'),
+  status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误'),
+  // optional: the client's own id for the step, the same each time it sends that step again
+  request_id: text({ max: 64, pattern: /^[\w-]{8,64}$/, invalid: '请求编号格式错误' }),
+})
 const cancelSchema = object({ order_id: id('订单参数错误'), cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }) })
 const evaluateSchema = object({
   order_id: id('订单参数错误'),
@@ -123,8 +128,24 @@ export const orderApi = driverFamily((route) => {
   })
 
   route({ path: '/api/Order/saveorderstatus', schema: stepSchema }, (input, ctx) => {
-    const outcome = driverStep(deps(ctx), ctx.driver, input.order_id, input.status)
-    return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
+    const step = () => {
+      const outcome = driverStep(deps(ctx), ctx.driver, input.order_id, input.status)
+      return outcome.ok ? ok(null, outcome.msg) : fail(outcome.msg)
+    }
+    if (!input.request_id) return step()
+    // a step sent again under its request id gets its first answer and moves the order no further
+    const request = { driverId: ctx.driver.id, requestId: input.request_id, orderId: input.order_id, status: input.status }
+    return ctx.repos.transaction(() => {
+      const first = ctx.repos.stepReplies.find(request.driverId, request.requestId)
+      if (!first) {
+        const reply = step()
+        ctx.repos.stepReplies.keep(request, reply, ctx.now.getTime())
+        return reply
+      }
+      // an id is one step's: the first answer must not pass for another step's
+      if (first.orderId !== request.orderId || first.status !== request.status) return fail('请求编号已用于其他操作')
+      return first.reply as Envelope
+    })
   })
 
   route({ path: '/api/Order/sjcancel', schema: cancelSchema }, (input, ctx) => {

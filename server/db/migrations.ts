@@ -338,4 +338,17 @@ export const migrations: string[] = [
   `
   ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
   `,
+  // the first answer to each of a driver's waybill steps, by the step's request id: a step sent again
+  // (its first reply was lost on the road) gets that answer and moves the order no further
+  `
+  CREATE TABLE step_requests (
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    order_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, request_id)
+  ) WITHOUT ROWID;
+  `,
 ]

@@ -39,7 +39,7 @@ const SEED = 20_240_601
 const TABLES = [
   'sessions', 'share_tickets', 'wallet_entries', 'withdrawals', 'payments', 'subscriptions', 'examines', 'reviews',
   'cars', 'bank_cards', 'call_logs', 'orders', 'users', 'sms_codes', 'sms_outbox', 'wechat_codes', 'banners',
-  'notices', 'agreements', 'vehicle_types', 'license_classes', 'bank_types', 'meta', 'uploads',
+  'notices', 'agreements', 'vehicle_types', 'license_classes', 'bank_types', 'meta', 'uploads', 'step_requests',
 ]
 
 export interface SeedOptions {

@@ -6,6 +6,7 @@ import { contentRepo } from './content.ts'
 import { ordersRepo } from './orders.ts'
 import { reviewsRepo } from './reviews.ts'
 import { subscriptionsRepo } from './subscriptions.ts'
+import { stepRepliesRepo } from './step-replies.ts'
 import { sessionsRepo, usersRepo } from './users.ts'
 import { uploadsRepo } from './uploads.ts'
 import { walletRepo } from './wallet.ts'
@@ -26,6 +27,7 @@ export function createRepos(db: Db) {
     shares: sharesRepo(db),
     examines: examinesRepo(db),
     uploads: uploadsRepo(db),
+    stepReplies: stepRepliesRepo(db),
     /** Runs the function in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   }
