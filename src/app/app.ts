@@ -6,6 +6,7 @@ import { requestEnded } from '@/runtime/connection'
 import { pageStack, push } from '@/runtime/navigator'
 import { entryRoute, installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
+import { setForeground } from './foreground'
 import { setupIm } from './im'
 import { asRouteUrl, routeTable } from './routes'
 import { session } from './session'
@@ -49,9 +50,12 @@ export const appHooks: AppHooks = {
     setupIm()
   },
   onShow() {
+    setForeground(true)
     setTimeout(openDeepLink, 10)
   },
-  onHide() {},
+  onHide() {
+    setForeground(false)
+  },
 }
 
 /** Hands the runtime the route table, answers every 401 reply and tells the runtime how requests fare. Returns the way to undo it. */

@@ -78,6 +78,8 @@ async function loginAs(user: UserInfo): Promise<void> {
       console.warn('IM login-failed#error:' + result.message)
       return
     }
+    // the spoken alerts of new orders come by IM pushes; their code loads only now
+    void import('./order-alerts').then(({ followOrderAlerts }) => followOrderAlerts(im, user.id)).catch(() => {})
     setTimeout(() => {
       void im.updateMyProfile({ avatar: String(user.avatar ?? ''), nick: String(user.nickname ?? '') })
     }, 1500)

@@ -17,4 +17,8 @@ export const StorageKey = {
   address2: 'address2',
   address3: 'address3',
   updated: 'updated',
+  /** the driver's choice: new matching orders are read out (true) */
+  speakNewOrders: 'speakNewOrders',
+  /** the driver's choice: they are read out while the app is in the background too */
+  speakInBackground: 'speakInBackground',
 } as const

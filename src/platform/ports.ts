@@ -9,6 +9,20 @@ export interface StoragePort {
   get(key: string): StoredValue
   set(key: string, value: StoredValue): void
   remove(key: string): void
+  /** The store for what is larger or holds files, written without holding up the screen. */
+  readonly durable: DurableStore
+}
+
+/**
+ * An asynchronous store that survives restarts (IndexedDB on the web). Values are copied whole,
+ * files (Blobs) within them included.
+ */
+export interface DurableStore {
+  /** The stored value, or undefined when the key is absent or the store cannot be read. */
+  get(key: string): Promise<unknown>
+  /** Resolves once the value is kept; rejects when it could not be. */
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
 }
 
 /** Encrypted at rest; used for the remembered password. */
@@ -102,6 +116,17 @@ export interface MediaPort {
 
 export interface PhonePort {
   dial(number: string): void
+  /** A call the app placed is going on (on the web: until the app is back in front after the dialler). */
+  calling(): boolean
+}
+
+export interface SpeechPort {
+  /** Whether the phone can speak text at all. */
+  readonly supported: boolean
+  /** Speaks one line in Mandarin; resolves once it has been spoken, cut off or could not be. */
+  speak(text: string): Promise<void>
+  /** Stops the line being spoken. */
+  cancel(): void
 }
 
 export interface MapsPort {
@@ -155,6 +180,8 @@ export interface AppPort {
   savePackage(pkg: { url: string; version: string; blob: Blob }): Promise<string>
   /** Deletes a saved package; true once it is gone, also when it was gone already. */
   removeFile(path: string): Promise<boolean>
+  /** A new random id of 32 hex digits (from the system's cryptographic source). */
+  randomId(): string
   /** The SHA-256 of a file's content, in lower-case hex (a downloaded package is checked by it). */
   sha256(blob: Blob): Promise<string>
   /** Installs a saved package; it takes effect at the restart. Not forced: never an older build. */
@@ -296,6 +323,7 @@ export interface Platform {
   network: NetworkPort
   media: MediaPort
   phone: PhonePort
+  speech: SpeechPort
   maps: MapsPort
   wechat: WechatPort
   payment: PaymentPort

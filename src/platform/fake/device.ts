@@ -9,6 +9,7 @@ import type {
   PermissionId,
   PermissionsPort,
   PhonePort,
+  SpeechPort,
 } from '../ports'
 
 export const ZHENGZHOU: LocationResult = {
@@ -109,9 +110,52 @@ export class FakeMedia implements MediaPort {
 
 export class FakePhone implements PhonePort {
   readonly dialed: string[] = []
+  /** Set by a dial; the test ends the call with `hangUp()`. */
+  inCall = false
 
   dial(number: string): void {
     this.dialed.push(number)
+    this.inCall = true
+  }
+
+  calling(): boolean {
+    return this.inCall
+  }
+
+  hangUp(): void {
+    this.inCall = false
+  }
+}
+
+export class FakeSpeech implements SpeechPort {
+  supported = true
+  /** Every line begun, in order. */
+  readonly spoken: string[] = []
+  cancels = 0
+  /** While set, a line is being spoken until `finishLine()` (or `cancel()`); otherwise it ends at once. */
+  holdLines = false
+  private ending: (() => void) | null = null
+
+  speak(text: string): Promise<void> {
+    this.spoken.push(text)
+    if (!this.holdLines) return Promise.resolve()
+    return new Promise((resolve) => (this.ending = resolve))
+  }
+
+  /** The line being spoken, or null. */
+  get speaking(): string | null {
+    return this.ending ? (this.spoken.at(-1) ?? null) : null
+  }
+
+  finishLine(): void {
+    const end = this.ending
+    this.ending = null
+    end?.()
+  }
+
+  cancel(): void {
+    this.cancels++
+    this.finishLine()
   }
 }
 

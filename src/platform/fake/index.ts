@@ -1,6 +1,6 @@
 import type { Platform } from '../ports'
 import { FakeApp } from './app'
-import { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone } from './device'
+import { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone, FakeSpeech } from './device'
 import { FakeHttp } from './http'
 import { FakeIm, FakeImClient } from './im'
 import { FakePayment, FakeWechat } from './services'
@@ -15,6 +15,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   media: FakeMedia
   phone: FakePhone
+  speech: FakeSpeech
   maps: FakeMaps
   wechat: FakeWechat
   payment: FakePayment
@@ -35,6 +36,7 @@ export function createFakePlatform(): FakePlatform {
     network: new FakeNetwork(),
     media: new FakeMedia(),
     phone: new FakePhone(),
+    speech: new FakeSpeech(),
     maps: new FakeMaps(),
     wechat: new FakeWechat(),
     payment: new FakePayment(),
@@ -45,7 +47,7 @@ export function createFakePlatform(): FakePlatform {
 }
 
 export { FakeApp, FAKE_ORIGIN } from './app'
-export { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone, makeFile, ZHENGZHOU } from './device'
+export { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone, FakeSpeech, makeFile, ZHENGZHOU } from './device'
 export {
   deferred,
   DeferredReply,
@@ -62,4 +64,4 @@ export {
 } from './http'
 export { FakeIm, FakeImClient } from './im'
 export { FakePayment, FakeWechat } from './services'
-export { FakeSecrets, FakeStorage } from './storage'
+export { FakeDurableStore, FakeSecrets, FakeStorage } from './storage'

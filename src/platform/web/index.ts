@@ -1,4 +1,14 @@
-import type { HttpPort, LocationPort, MediaPort, PaymentPort, PermissionsPort, Platform, SecretsPort, WechatPort } from '../ports'
+import type {
+  HttpPort,
+  LocationPort,
+  MediaPort,
+  PaymentPort,
+  PermissionsPort,
+  Platform,
+  SecretsPort,
+  SpeechPort,
+  WechatPort,
+} from '../ports'
 import { createWebApp } from './app'
 import { createWebMaps, createWebPhone } from './device'
 import { createWebHttp } from './http'
@@ -32,6 +42,7 @@ function deferredAdapters(http: HttpPort, origin: () => string) {
   const media = once(async () => (await import('./media')).createWebMedia())
   const wechat = once(async () => (await import('../sandbox/wechat')).createSandboxWechat({ http, origin }))
   const payment = once(async () => (await import('../sandbox/payment')).createSandboxPayment({ http, origin }))
+  const speech = once(async () => (await import('./speech')).createWebSpeech())
   return {
     secrets: {
       get: async (key) => (await secrets()).get(key),
@@ -45,6 +56,11 @@ function deferredAdapters(http: HttpPort, origin: () => string) {
       share: async (card, scene) => (await wechat()).share(card, scene),
     } satisfies WechatPort,
     payment: { pay: async (provider, payload) => (await payment()).pay(provider, payload) } satisfies PaymentPort,
+    speech: {
+      supported: typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function',
+      speak: async (text) => (await speech()).speak(text),
+      cancel: () => void speech().then((adapter) => adapter.cancel()),
+    } satisfies SpeechPort,
   }
 }
 

@@ -1,4 +1,4 @@
-import type { StoragePort, StoredValue } from '../ports'
+import type { DurableStore, StoragePort, StoredValue } from '../ports'
 
 // Each value is kept as JSON inside a marked envelope, so that 1, "1" and true come back as written.
 const MARK = 'vd1'
@@ -13,9 +13,31 @@ function unwrap(text: string): StoredValue {
   }
 }
 
-/** The persisted store over localStorage; a value written before the envelope existed reads as text. */
-export function createWebStorage(store: Storage = localStorage): StoragePort {
+// IndexedDB's code is not needed on the first screen: it loads with the first use of the store
+function deferredDurable(): DurableStore {
+  let adapter: Promise<DurableStore> | null = null
+  const load = () =>
+    (adapter ??= import('./durable').then(
+      ({ createIndexedDbStore }) => createIndexedDbStore(),
+      (error: unknown) => {
+        adapter = null
+        throw error
+      },
+    ))
   return {
+    get: async (key) => (await load()).get(key),
+    set: async (key, value) => (await load()).set(key, value),
+    remove: async (key) => (await load()).remove(key),
+  }
+}
+
+/**
+ * The persisted store over localStorage (a value written before the envelope existed reads as text),
+ * with the durable store over IndexedDB.
+ */
+export function createWebStorage(store: Storage = localStorage, durable: DurableStore = deferredDurable()): StoragePort {
+  return {
+    durable,
     get(key) {
       const text = store.getItem(key)
       return text === null ? '' : unwrap(text)
