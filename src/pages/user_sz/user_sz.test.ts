@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { push } from '@/runtime'
 import { startApp, type Harness } from '@/test/harness'
 
 let h: Harness
@@ -138,4 +139,38 @@ it('sign-out drops the login at once and keeps the remembered account and passwo
   const form = h.page()
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800000001')
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')!.value).toBe('vd123456')
+})
+
+describe('spoken alerts', () => {
+  const SWITCHES: Record<string, string> = { 语音播报新货源: 'speech-settings-speak', 后台播报: 'speech-settings-background' }
+  const switchOf = (label: string) => document.querySelector<HTMLElement>(`[aria-labelledby="${SWITCHES[label]}"]`)!
+  const isOn = (label: string) => switchOf(label).getAttribute('aria-checked') === 'true'
+
+  it('are off at first; the choices are kept on the phone, and 后台播报 waits for the first', async () => {
+    await open()
+    expect([isOn('语音播报新货源'), isOn('后台播报')]).toEqual([false, false])
+    await h.tap('后台播报')
+    expect(isOn('后台播报')).toBe(false)
+    await h.tap('语音播报新货源')
+    await h.tap('后台播报')
+    expect([isOn('语音播报新货源'), isOn('后台播报')]).toEqual([true, true])
+    expect([h.platform.storage.get('speakNewOrders'), h.platform.storage.get('speakInBackground')]).toEqual([true, true])
+    switchOf('语音播报新货源').click()
+    await h.flush()
+    expect([isOn('语音播报新货源'), isOn('后台播报')]).toEqual([false, false])
+    expect(h.platform.storage.get('speakNewOrders')).toBe(false)
+    expect(h.paths()).toEqual([])
+  })
+
+  it('say so where the browser cannot speak, and stay off', async () => {
+    vi.useFakeTimers()
+    h = await startApp({ route: '/pages/user_grzx/user_grzx', storage: { ...LOGIN, speakNewOrders: true } })
+    h.platform.speech.supported = false
+    push(ROUTE)
+    await h.flush()
+    expect(h.text()).toContain('当前浏览器不支持语音播报')
+    await h.tap('语音播报新货源')
+    expect(isOn('语音播报新货源')).toBe(false)
+    expect(h.platform.storage.get('speakNewOrders')).toBe(true)
+  })
 })
