@@ -188,8 +188,12 @@ export const counts = () =>
     const counts = record(data)
     return { jxzcount: count(counts.jxzcount), ywccount: count(counts.ywccount), yqxcount: count(counts.yqxcount) }
   })
-/** "3": loading confirmed; "5": delivery reported. */
-export const setStatus = (orderId: Id, status: '3' | '5') => post('/api/Order/saveorderstatus', { order_id: orderId, status }, nothing)
+/**
+ * "3": loading confirmed; "5": delivery reported. With a request id, the same step sent again gets
+ * the server's first answer to it and moves the order no further.
+ */
+export const setStatus = (orderId: Id, status: '3' | '5', requestId?: string) =>
+  post('/api/Order/saveorderstatus', requestId ? { order_id: orderId, status, request_id: requestId } : { order_id: orderId, status }, nothing)
 /** The driver's evaluation of the shipper; `remarkimages` the photo addresses joined by ",". */
 export const evaluate = (fields: { order_id: Id; remark: string; remarkimages: string; xj: number }) =>
   post('/api/Order/devaluate', fields, nothing)

@@ -210,7 +210,7 @@ describe('status changes', () => {
   ])('status %s: "%s" sends status %s at once, reloads and shows the message', async (status, button, sent) => {
     await open({ status }, { replies: { [STATUS]: { code: 1, msg: '操作成功' } } })
     await h.tap(button)
-    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent }])
+    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(h.ui.some((event) => event.kind === 'modal')).toBe(false)
     expect(h.bodies(ORDER)).toHaveLength(2)
     expect(h.lastToast()).toBe('操作成功')
@@ -278,6 +278,65 @@ describe('without the order', () => {
     await open({ status, distance_cfd: '--', distance_shd: '--' })
     expect(texts('.waybill-route__label')[0]).toBe(row)
     expect(texts('.waybill-summary__aside')).toEqual(aside)
+  })
+})
+
+describe('a step in a dead zone', () => {
+  const waybillText = () => h.page().textContent ?? ''
+  const WAITING = '网络不佳，恢复网络后将自动提交'
+
+  it.each([
+    [2, '确认装货', '3'],
+    [4, '已送达', '5'],
+  ])('status %s: "%s" without a reply waits as "待发送" and goes out once when the network returns', async (status, button, sent) => {
+    await open({ status }, { replies: { [STATUS]: noReply() } })
+    await h.tap(button)
+    expect(texts('.waybill__actions .van-button')).toEqual(['待发送'])
+    expect(waybillText()).toContain(WAITING)
+    expect(h.toasts()).toEqual([])
+    // the button waits: tapping it again sends nothing
+    await h.tap('.waybill__actions .van-button')
+    expect(h.bodies(STATUS)).toHaveLength(1)
+
+    h.platform.http.reply(STATUS, { code: 1, msg: '已确认，等待货主确认' })
+    h.platform.http.reply(ORDER, found(order({ status: Number(sent) })))
+    h.platform.network.setOnline(false)
+    h.platform.network.setOnline(true)
+    await h.flush()
+    const [first, again] = h.bodies(STATUS) as Array<{ request_id: string }>
+    expect(h.bodies(STATUS)).toHaveLength(2)
+    expect(again).toEqual(first)
+    expect(h.toasts()).toEqual(['已确认，等待货主确认'])
+    expect(waybillText()).not.toContain(WAITING)
+    expect(h.bodies(ORDER)).toHaveLength(2)
+    await h.advance(500)
+    expect(h.title()).toBe(sent === '3' ? '待用户确认已装货' : '待用户确认完成')
+  })
+
+  it('goes out with the next reply to any request, and a refusal is shown and dropped', async () => {
+    await open({ status: 2 }, { replies: { [STATUS]: noReply() } })
+    await h.tap('确认装货')
+    h.platform.http.reply(STATUS, { code: 0, msg: '订单状态已变化，请刷新后重试' })
+    // the shipper's "orderinfo" makes the screen reload; that reply tells the network is back
+    h.platform.imClient.emit('messageReceived', [{ ID: 'm1', from: 'administrator', cloudCustomData: 'orderinfo' }])
+    await h.flush()
+    expect(h.bodies(STATUS)).toHaveLength(2)
+    expect(h.toasts()).toEqual(['订单状态已变化，请刷新后重试'])
+    expect(waybillText()).not.toContain(WAITING)
+    expect(await h.platform.storage.durable.get('waybillSteps:')).toBeUndefined()
+  })
+
+  it('is kept on the phone for the signed-in driver, and the screen opened again shows it waiting', async () => {
+    const driver = { token: 'tok-1', id: 1, avatar: '', nickname: '张师傅', is_txinfo: 1, need_bzj: 0 }
+    await open({ status: 2 }, { storage: { _token: 'tok-1', _user: driver }, replies: { [STATUS]: noReply() } })
+    await h.tap('确认装货')
+    expect(await h.platform.storage.durable.get('waybillSteps:1')).toEqual([
+      { orderId: 5, status: '3', requestId: (h.bodies(STATUS)[0] as { request_id: string }).request_id },
+    ])
+    back()
+    push(ROUTE)
+    await h.flush()
+    expect(texts('.waybill__actions .van-button')).toEqual(['待发送'])
   })
 })
 
