@@ -399,6 +399,25 @@ describe('location timer', () => {
     expect(reports()).toBe(4)
   })
 
+  it('rests while the app is in the background and starts afresh when it is back in front', async () => {
+    await open(1)
+    await h.advance(5000)
+    h.platform.app.setVisible(false)
+    await h.advance(60_000)
+    expect(h.platform.location.calls).toEqual([])
+    h.platform.app.setVisible(true)
+    await h.advance(9999)
+    expect(reports()).toBe(0)
+    await h.advance(1)
+    expect(reports()).toBe(1)
+    // closed in the background, it stays off in front
+    h.platform.app.setVisible(false)
+    replace('/pages/xieyi/xieyi?type=ysxy')
+    h.platform.app.setVisible(true)
+    await h.advance(60_000)
+    expect(reports()).toBe(1)
+  })
+
   it('does not run in mode 2 and starts again on switching to mode 1', async () => {
     await open(2, { [NEARBY]: paged(30) })
     await h.reachBottom()

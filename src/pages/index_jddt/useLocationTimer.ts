@@ -1,8 +1,10 @@
 // While the hall is open in its order mode it reports the phone's position every 10 s. Starting
-// the timer replaces the one that runs, so there is never more than one.
+// the timer replaces the one that runs, so there is never more than one. In the background it rests
+// (nothing is read or sent) and starts afresh when the app comes to the front.
 import { platform } from '@/platform'
 import * as profileApi from '@/config/api/profile'
-import type { PageHandle } from '@/runtime'
+import { onUnload, type PageHandle } from '@/runtime'
+import { foreground } from '@/app/foreground'
 
 export const LOCATION_INTERVAL_MS = 10_000
 
@@ -14,17 +16,37 @@ async function getUserLocation(): Promise<void> {
 
 export function useLocationTimer(page: PageHandle) {
   let timer: ReturnType<typeof setInterval> | undefined
+  /** the hall wants its reports (open in mode 1), in front or not */
+  let wanted = false
 
-  function stop(): void {
+  function halt(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
   }
 
-  function start(): void {
-    stop()
-    if (page.isUnloaded()) return
-    timer = setInterval(() => void getUserLocation(), LOCATION_INTERVAL_MS)
+  function run(): void {
+    halt()
+    if (foreground.visible()) timer = setInterval(() => void getUserLocation(), LOCATION_INTERVAL_MS)
   }
+
+  function stop(): void {
+    wanted = false
+    halt()
+  }
+
+  function start(): void {
+    wanted = !page.isUnloaded()
+    if (wanted) run()
+    else halt()
+  }
+
+  onUnload(
+    foreground.onChange((visible) => {
+      if (!wanted || page.isUnloaded()) return
+      if (visible) run()
+      else halt()
+    }),
+  )
 
   return { start, stop }
 }

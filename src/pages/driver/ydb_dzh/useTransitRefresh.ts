@@ -1,9 +1,11 @@
 // While an order is in transit the waybill screen refreshes the driver's position and the order
 // every 30 s. At most one refresh is pending; a failed position rests the cycle until it is armed
-// again; closing the screen cancels it.
+// again; closing the screen cancels it. In the background nothing is pending: a refresh armed or due
+// there waits for the app to come to the front and is armed afresh then.
 import { platform } from '@/platform'
 import { onUnload, usePage } from '@/runtime'
 import { runHook } from '@/runtime/hook-errors'
+import { foreground } from '@/app/foreground'
 import { session } from '@/app/session'
 
 export const TRANSIT_REFRESH_MS = 30_000
@@ -11,6 +13,7 @@ export const TRANSIT_REFRESH_MS = 30_000
 export function useTransitRefresh(reload: () => unknown): { arm: () => void } {
   const page = usePage()
   let timer: ReturnType<typeof setTimeout> | undefined
+  let armedInBackground = false
 
   async function refresh(): Promise<void> {
     timer = undefined
@@ -21,14 +24,32 @@ export function useTransitRefresh(reload: () => unknown): { arm: () => void } {
     runHook(reload)
   }
 
-  function arm(): void {
-    clearTimeout(timer)
-    timer = page.isUnloaded() ? undefined : setTimeout(() => runHook(refresh), TRANSIT_REFRESH_MS)
-  }
-
-  onUnload(() => {
+  function cancel(): void {
     clearTimeout(timer)
     timer = undefined
+  }
+
+  function arm(): void {
+    cancel()
+    armedInBackground = false
+    if (page.isUnloaded()) return
+    if (foreground.visible()) timer = setTimeout(() => runHook(refresh), TRANSIT_REFRESH_MS)
+    else armedInBackground = true
+  }
+
+  const stopFollowing = foreground.onChange((visible) => {
+    if (page.isUnloaded()) return
+    if (!visible && timer !== undefined) {
+      cancel()
+      armedInBackground = true
+    } else if (visible && armedInBackground) {
+      arm()
+    }
+  })
+
+  onUnload(() => {
+    cancel()
+    stopFollowing()
   })
 
   return { arm }

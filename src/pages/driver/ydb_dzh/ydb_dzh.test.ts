@@ -189,6 +189,24 @@ describe('transit refresh', () => {
     expect(h.platform.location.calls).toHaveLength(1)
   })
 
+  it.each([
+    ['on top', false],
+    ['under another screen', true],
+  ])('reads no position in the background and is armed afresh back in front, %s', async (_case, covered) => {
+    await open({ status: 4 })
+    if (covered) push('/pages/xieyi/xieyi?type=yjsm')
+    await h.advance(20_000)
+    h.platform.app.setVisible(false)
+    await h.advance(120_000)
+    expect(h.platform.location.calls).toEqual([])
+    h.platform.app.setVisible(true)
+    await h.advance(29_999)
+    expect(h.platform.location.calls).toEqual([])
+    await h.advance(600)
+    expect(h.platform.location.calls).toHaveLength(1)
+    expect(h.bodies(ORDER)).toHaveLength(2)
+  })
+
   it('rests after a failed position until the next show', async () => {
     await open({ status: 4 })
     h.platform.location.failNext()
