@@ -6,12 +6,13 @@
 // refuses is dropped and its `msg` shown. Loaded after the sign-in and by the waybill screen.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import type { DurableStore, NetworkPort } from '@/platform'
-import { isNoReply, onTransport, type ApiResponse } from '@/config/request'
+import type { DurableStore } from '@/platform'
+import { isNoReply, type ApiResponse } from '@/config/request'
 import * as orderApi from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
 import { StorageKey } from '@/config/storage-keys'
 import { toast } from '@/runtime/ui'
+import { onNetworkReturn } from './network-return'
 
 export type StepStatus = '3' | '5'
 
@@ -33,7 +34,7 @@ let round = 0
 let loaded: Promise<void> = Promise.resolve()
 let sending = false
 let writes: Promise<void> = Promise.resolve()
-let followedNetwork: NetworkPort | null = null
+let stopFollowing: (() => void) | null = null
 // the store the list was read from (one for the app's life; a test starts the app again with another)
 let readFrom: DurableStore | null = null
 
@@ -107,17 +108,6 @@ export async function sendKeptSteps(): Promise<void> {
   }
 }
 
-function followNetwork(): void {
-  // one platform lives as long as the app; a test starts the app again with a new one
-  if (followedNetwork === platform.network) return
-  followedNetwork = platform.network
-  platform.network.onChange((online) => {
-    if (online) void sendKeptSteps()
-  })
-}
-
-let stopTransport: (() => void) | null = null
-
 /** Follows the driver unless they are followed already (a screen that needs the steps asks this). */
 export function ensureDriverSteps(id: Id): Promise<void> {
   return String(id) === driverId && readFrom === platform.storage.durable ? loaded : followDriverSteps(id)
@@ -135,10 +125,9 @@ export function followDriverSteps(id: Id): Promise<void> {
     kept.value = []
     loaded = readKept()
   }
-  followNetwork()
-  stopTransport?.()
-  stopTransport = onTransport((replied) => {
-    if (replied && kept.value.length && !sending) void sendKeptSteps()
+  stopFollowing?.()
+  stopFollowing = onNetworkReturn(() => {
+    if (kept.value.length && !sending) void sendKeptSteps()
   })
   return loaded.then(() => {
     if (mine === round && platform.network.online()) void sendKeptSteps()
