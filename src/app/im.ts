@@ -63,8 +63,8 @@ async function fetchSignature(userID: string): Promise<string> {
 
 /** Signs the driver in to the IM service. Callers never wait for it; a failure shows nothing. */
 export function imLogin(user: UserInfo): void {
-  // the steps a dead zone kept go out for the driver who made them (their code loads only now)
-  void import('./waybill-steps').then(({ followDriverSteps }) => followDriverSteps(user.id)).catch(() => {})
+  // what a dead zone kept goes out for the driver who made it (its code loads only now)
+  void import('./offline-work').then(({ followOfflineWork }) => followOfflineWork(user.id)).catch(() => {})
   void loginAs(user)
 }
 

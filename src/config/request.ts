@@ -149,7 +149,7 @@ async function $UPLOAD(path: string, file: LocalFile): Promise<ApiResponse<unkno
     timeoutMs: TIMEOUT_MS,
   })
   transported(result)
-  if (!result.ok) throw new UploadFailureError(result.error.errMsg)
+  if (!result.ok) throw new UploadFailureError(result.error.errMsg, true)
   const body = parse(result.bodyText)
   logReply(path, body)
   if (typeof body !== 'object' || body === null) throw new UploadFailureError('reply is not JSON')

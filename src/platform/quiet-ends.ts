@@ -20,9 +20,13 @@ export class RequestFailureError extends Error {
 
 /** An upload that was refused or got no reply; callers keep the image they showed. */
 export class UploadFailureError extends Error {
-  constructor(message: string) {
+  /** no reply came (no network): the same upload may go through later */
+  declare readonly noReply: boolean
+
+  constructor(message: string, noReply = false) {
     super(message)
     this.name = 'UploadFailureError'
+    ;(this as { noReply: boolean }).noReply = noReply
   }
 }
 

@@ -488,6 +488,61 @@ describe('evaluation', () => {
     expect(shown('.evaluate')).toBe(true)
   })
 
+  it('keeps photos whose upload got no reply, and sends a waiting evaluation once after them when the network returns', async () => {
+    await openDialog()
+    h.platform.http.replyOnce(UPLOAD, uploaded).reply(UPLOAD, noReply())
+    await choose('a.jpg', 'b.jpg', 'c.jpg')
+    expect(photos()).toEqual(['http://img.test/a.jpg', expect.stringContaining('b.jpg'), expect.stringContaining('c.jpg')])
+    expect(texts('.evaluate__pending')).toEqual(['待上传', '待上传'])
+    await h.tap('.van-rate__item:nth-child(4)')
+    await h.type('请输入内容', '装卸顺利')
+    await h.tap('提交评价')
+    expect(h.bodies(EVALUATE)).toEqual([])
+    expect(texts('.evaluate__submit')).toEqual(['待发送'])
+    expect(h.text()).toContain('网络不佳，恢复网络后将自动提交')
+    // closing the dialog loses nothing: the draft is on the phone
+    h.platform.http.reply(UPLOAD, uploaded).reply(EVALUATE, { code: 1, msg: '评价成功' })
+    h.platform.network.setOnline(true)
+    await h.flush()
+    // chosen, tried again by "提交评价", then up with the network
+    expect(h.platform.http.requestsTo(UPLOAD).map((req) => req.file?.name)).toEqual(['a.jpg', 'b.jpg', 'b.jpg', 'b.jpg', 'c.jpg'])
+    expect(h.bodies(EVALUATE)).toEqual([{ order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg,http://img.test/b.jpg,http://img.test/c.jpg', xj: 4 }])
+    expect(h.lastToast()).toBe('评价成功')
+    await h.advance(1500)
+    expect(shown('.evaluate')).toBe(false)
+    expect(evaluateButton().textContent?.trim()).toBe('已评价')
+    h.platform.network.setOnline(true)
+    await h.flush()
+    expect(h.bodies(EVALUATE)).toHaveLength(1)
+  })
+
+  it('keeps the text and the photos waiting on the phone for the next visit', async () => {
+    const driver = { token: 'tok-1', id: 1, avatar: '', nickname: '张师傅', is_txinfo: 1, need_bzj: 0 }
+    await open({ status: 6 }, { storage: { _token: 'tok-1', _user: driver }, replies: { [UPLOAD]: noReply() } })
+    await h.tap('评价')
+    await choose('a.jpg')
+    await h.type('请输入内容', '货主很配合')
+    await h.flush()
+    const kept = (await h.platform.storage.durable.get('evaluationDraft:1')) as Record<string, { remark: string; photos: Array<{ file: { name: string; blob: Blob } }> }>
+    expect(kept['5'].remark).toBe('货主很配合')
+    expect(kept['5'].photos[0].file.name).toBe('a.jpg')
+    expect(kept['5'].photos[0].file.blob).toBeInstanceOf(Blob)
+
+    // the app started again: the screen opens with what the phone kept, the photo still to go up
+    h.unmount()
+    h = await startApp({
+      route: '/pages/user_sz/user_sz',
+      storage: { _token: 'tok-1', _user: driver },
+      replies: { [ORDER]: found(order({ status: 6 })), [UPLOAD]: noReply() },
+    })
+    await h.platform.storage.durable.set('evaluationDraft:1', kept)
+    push(ROUTE)
+    await h.flush()
+    await h.tap('评价')
+    expect((h.page().querySelector('textarea') as HTMLTextAreaElement).value).toBe('货主很配合')
+    expect(texts('.evaluate__pending')).toEqual(['待上传'])
+  })
+
   it.each([
     ['evaluated (2)', 2, '已评价', true, []],
     ['in a state the server does not name', 0, '评价', false, ['您已经评价过']],
