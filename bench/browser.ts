@@ -1,6 +1,8 @@
 // Browser measurements in Chromium on a phone viewport against the sandbox server: select-city,
+// Browser measurements in Chromium on a phone viewport against the sandbox server: select-city,
 // opening an order, the waybill list at 20, 200 and 2,000 orders, the transaction list at 20 and
-// 5,000 entries, a chat of 5,000 messages, and cold start. Printed, never asserted.
+// 5,000 entries, a chat of 5,000 messages, cold start, and the spoken alert of a new order. Printed,
+// never asserted.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +16,7 @@ import { measureOrderDetail } from './browser/order-detail.ts'
 import { chromiumPath, launch } from './browser/phone.ts'
 import { measureSelectCity } from './browser/select-city.ts'
 import { measureSignInToHome } from './browser/sign-in-home.ts'
+import { measureSpokenAlert, subscribeWholeCities } from './browser/spoken-alert.ts'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 import { table } from './browser/stats.ts'
 import { listHeader, listHeading, listRow } from './browser/long-list.ts'
@@ -71,6 +74,14 @@ export async function run(): Promise<void> {
     const few = await measureWaybillList(browser, server.url)
     const fewEntries = await measureWalletEntries(browser, server.url)
     printChat(await measureChat(browser, server.url))
+    await server.stop()
+
+    // a sandbox of its own: the extra subscription would change what the hall shows the others
+    const alertDir = join(work, 'data-alert')
+    prepareDataDir(alertDir, FEW)
+    subscribeWholeCities(alertDir)
+    server = await startServer(alertDir, clientDir)
+    await measureSpokenAlert(browser, server.url)
     await server.stop()
 
     server = await startServer(someDir, clientDir)
