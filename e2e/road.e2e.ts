@@ -57,7 +57,7 @@ test('确认装货 in a dead zone waits as 待发送 and goes out once when the 
   await expect(waybill.getByRole('button', { name: '待发送' })).toBeDisabled()
   await expect(waybill.getByText('网络不佳，恢复网络后将自动提交')).toBeVisible()
   const kept = (await keptOnPhone(page, 'waybillSteps:1')) as Array<{ orderId: number; status: string; requestId: string }>
-  expect(kept).toEqual([{ orderId: id, status: '3', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+  expect(kept).toEqual([{ orderId: id, status: '3', requestId: expect.stringMatching(/^[0-9a-z]{32}$/) }])
   await keepScreenshot(page, 'road-01-step-waiting')
 
   await context.setOffline(false)

@@ -6,7 +6,7 @@ import { requestEnded } from '@/runtime/connection'
 import { pageStack, push } from '@/runtime/navigator'
 import { entryRoute, installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
-import { setForeground } from './foreground'
+import { inFront } from './foreground'
 import { setupIm } from './im'
 import { asRouteUrl, routeTable } from './routes'
 import { session } from './session'
@@ -50,11 +50,11 @@ export const appHooks: AppHooks = {
     setupIm()
   },
   onShow() {
-    setForeground(true)
+    inFront.value = true
     setTimeout(openDeepLink, 10)
   },
   onHide() {
-    setForeground(false)
+    inFront.value = false
   },
 }
 

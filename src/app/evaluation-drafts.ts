@@ -12,7 +12,7 @@ import { isNoReply, succeeded, type ApiResponse } from '@/config/request'
 import * as contentApi from '@/config/api/content'
 import * as orderApi from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
-import { StorageKey } from '@/config/storage-keys'
+import { LaterKey } from '@/config/later-keys'
 import { toast } from '@/runtime/ui'
 import { onNetworkReturn } from './network-return'
 
@@ -48,7 +48,7 @@ let loaded: Promise<void> = Promise.resolve()
 let writes: Promise<void> = Promise.resolve()
 let stopFollowing: (() => void) | null = null
 
-const keyOf = (driver: string) => `${StorageKey.evaluationDraft}:${driver}`
+const keyOf = (driver: string) => `${LaterKey.evaluationDraft}:${driver}`
 
 function toStored(draft: EvaluationDraft): StoredDraft {
   const photos = draft.photos.map(({ url, file }) => ({ url, file: file && { name: file.name, size: file.size, type: file.type, blob: file.blob } }))

@@ -63,8 +63,6 @@ async function fetchSignature(userID: string): Promise<string> {
 
 /** Signs the driver in to the IM service. Callers never wait for it; a failure shows nothing. */
 export function imLogin(user: UserInfo): void {
-  // what a dead zone kept goes out for the driver who made it (its code loads only now)
-  void import('./offline-work').then(({ followOfflineWork }) => followOfflineWork(user.id)).catch(() => {})
   void loginAs(user)
 }
 
@@ -80,8 +78,6 @@ async function loginAs(user: UserInfo): Promise<void> {
       console.warn('IM login-failed#error:' + result.message)
       return
     }
-    // the spoken alerts of new orders come by IM pushes; their code loads only now
-    void import('./order-alerts').then(({ followOrderAlerts }) => followOrderAlerts(im, user.id)).catch(() => {})
     setTimeout(() => {
       void im.updateMyProfile({ avatar: String(user.avatar ?? ''), nick: String(user.nickname ?? '') })
     }, 1500)

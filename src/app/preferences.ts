@@ -2,7 +2,7 @@
 // Screens read and change them here, never by their storage keys.
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { StorageKey } from '@/config/storage-keys'
+import { LaterKey } from '@/config/later-keys'
 
 // computed values and watchers that read a choice follow its changes through this
 const revision = ref(0)
@@ -19,9 +19,9 @@ function choose(key: string, on: boolean): void {
 
 export const preferences = {
   /** New matching orders are read out; never where the phone cannot speak. */
-  speakNewOrders: (): boolean => platform.speech.supported && isOn(StorageKey.speakNewOrders),
-  setSpeakNewOrders: (on: boolean): void => choose(StorageKey.speakNewOrders, on && platform.speech.supported),
+  speakNewOrders: (): boolean => platform.speech.supported && isOn(LaterKey.speakNewOrders),
+  setSpeakNewOrders: (on: boolean): void => choose(LaterKey.speakNewOrders, on && platform.speech.supported),
   /** They are read out while the app is in the background too (where the browser lets it speak). */
-  speakInBackground: (): boolean => isOn(StorageKey.speakInBackground),
-  setSpeakInBackground: (on: boolean): void => choose(StorageKey.speakInBackground, on),
+  speakInBackground: (): boolean => isOn(LaterKey.speakInBackground),
+  setSpeakInBackground: (on: boolean): void => choose(LaterKey.speakInBackground, on),
 }

@@ -10,7 +10,7 @@ import type { DurableStore } from '@/platform'
 import { isNoReply, type ApiResponse } from '@/config/request'
 import * as orderApi from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
-import { StorageKey } from '@/config/storage-keys'
+import { LaterKey } from '@/config/later-keys'
 import { toast } from '@/runtime/ui'
 import { onNetworkReturn } from './network-return'
 
@@ -38,7 +38,17 @@ let stopFollowing: (() => void) | null = null
 // the store the list was read from (one for the app's life; a test starts the app again with another)
 let readFrom: DurableStore | null = null
 
-const keyOf = (driver: string) => `${StorageKey.waybillSteps}:${driver}`
+/**
+ * A step's own id, 32 letters and digits. It only has to differ from the driver's other steps (the
+ * server keeps its answers per driver) and is no secret, so no cryptographic source is needed.
+ */
+function newRequestId(): string {
+  let id = Date.now().toString(36)
+  while (id.length < 32) id += Math.floor(Math.random() * 2 ** 32).toString(36)
+  return id.slice(0, 32)
+}
+
+const keyOf = (driver: string) => `${LaterKey.waybillSteps}:${driver}`
 
 function isKeptStep(value: unknown): value is KeptStep {
   const step = value as KeptStep | null
@@ -78,7 +88,7 @@ export function onKeptStepAnswered(listener: StepListener): () => void {
 export async function sendStep(orderId: Id, status: StepStatus): Promise<ApiResponse<null> | null> {
   await loaded
   if (keptStep(orderId)) return null
-  const step: KeptStep = { orderId, status, requestId: platform.app.randomId() }
+  const step: KeptStep = { orderId, status, requestId: newRequestId() }
   const mine = round
   const reply = await orderApi.setStatus(orderId, status, step.requestId)
   if (!isNoReply(reply)) return reply

@@ -17,12 +17,5 @@ export const StorageKey = {
   address2: 'address2',
   address3: 'address3',
   updated: 'updated',
-  /** the driver's choice: new matching orders are read out (true) */
-  speakNewOrders: 'speakNewOrders',
-  /** the driver's choice: they are read out while the app is in the background too */
-  speakInBackground: 'speakInBackground',
-  /** durable store: the driver's waybill steps waiting for the network, as `waybillSteps:<driver id>` */
-  waybillSteps: 'waybillSteps',
-  /** durable store: an evaluation being written, as `evaluationDraft:<driver id>:<order id>` */
-  evaluationDraft: 'evaluationDraft',
 } as const
+

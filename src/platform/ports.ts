@@ -116,8 +116,8 @@ export interface MediaPort {
 
 export interface PhonePort {
   dial(number: string): void
-  /** A call the app placed is going on (on the web: until the app is back in front after the dialler). */
-  calling(): boolean
+  /** Called each time the app places a call. */
+  onDial(listener: () => void): void
 }
 
 export interface SpeechPort {
@@ -180,8 +180,6 @@ export interface AppPort {
   savePackage(pkg: { url: string; version: string; blob: Blob }): Promise<string>
   /** Deletes a saved package; true once it is gone, also when it was gone already. */
   removeFile(path: string): Promise<boolean>
-  /** A new random id of 32 hex digits (from the system's cryptographic source). */
-  randomId(): string
   /** The SHA-256 of a file's content, in lower-case hex (a downloaded package is checked by it). */
   sha256(blob: Blob): Promise<string>
   /** Installs a saved package; it takes effect at the restart. Not forced: never an older build. */

@@ -20,7 +20,7 @@ import { onUiEvent, type UiEvent } from '@/runtime/ui'
 import { setupIm } from '@/app/im'
 import { attachAppEvents, startApp as startAppObject } from '@/runtime/app-host'
 import { appHooks, wireApp } from '@/app/app'
-import { setForeground } from '@/app/foreground'
+import { inFront } from '@/app/foreground'
 
 export interface HarnessOptions {
   /** Values in the persisted store before the app starts. */
@@ -103,7 +103,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
   options.im?.(platform.imClient)
   installPlatform(platform)
-  setForeground(true)
+  inFront.value = true
   const unwire = wireApp()
 
   const ui: UiEvent[] = []

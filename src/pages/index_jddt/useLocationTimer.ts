@@ -1,10 +1,11 @@
 // While the hall is open in its order mode it reports the phone's position every 10 s. Starting
 // the timer replaces the one that runs, so there is never more than one. In the background it rests
 // (nothing is read or sent) and starts afresh when the app comes to the front.
+import { watch } from 'vue'
 import { platform } from '@/platform'
 import * as profileApi from '@/config/api/profile'
-import { onUnload, type PageHandle } from '@/runtime'
-import { foreground } from '@/app/foreground'
+import type { PageHandle } from '@/runtime'
+import { inFront } from '@/app/foreground'
 
 export const LOCATION_INTERVAL_MS = 10_000
 
@@ -26,7 +27,7 @@ export function useLocationTimer(page: PageHandle) {
 
   function run(): void {
     halt()
-    if (foreground.visible()) timer = setInterval(() => void getUserLocation(), LOCATION_INTERVAL_MS)
+    if (inFront.value) timer = setInterval(() => void getUserLocation(), LOCATION_INTERVAL_MS)
   }
 
   function stop(): void {
@@ -40,12 +41,15 @@ export function useLocationTimer(page: PageHandle) {
     else halt()
   }
 
-  onUnload(
-    foreground.onChange((visible) => {
+  // stops with the page's setup scope, when the page is closed
+  watch(
+    inFront,
+    (visible) => {
       if (!wanted || page.isUnloaded()) return
       if (visible) run()
       else halt()
-    }),
+    },
+    { flush: 'sync' },
   )
 
   return { start, stop }

@@ -63,13 +63,6 @@ export class FakeApp implements AppPort {
     return Promise.resolve(this.removeFileResult)
   }
 
-  private ids = 0
-
-  /** Counts up: 0…01, 0…02, … */
-  randomId(): string {
-    return (++this.ids).toString(16).padStart(32, '0')
-  }
-
   // the real digest: tests offer packages with the hash of their content
   async sha256(blob: Blob): Promise<string> {
     const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())

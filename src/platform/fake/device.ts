@@ -110,20 +110,15 @@ export class FakeMedia implements MediaPort {
 
 export class FakePhone implements PhonePort {
   readonly dialed: string[] = []
-  /** Set by a dial; the test ends the call with `hangUp()`. */
-  inCall = false
+  private readonly listeners: Array<() => void> = []
 
   dial(number: string): void {
     this.dialed.push(number)
-    this.inCall = true
+    for (const listener of [...this.listeners]) listener()
   }
 
-  calling(): boolean {
-    return this.inCall
-  }
-
-  hangUp(): void {
-    this.inCall = false
+  onDial(listener: () => void): void {
+    this.listeners.push(listener)
   }
 }
 

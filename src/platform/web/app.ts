@@ -91,8 +91,6 @@ export function createWebApp(): AppPort {
     // the package store's code is needed only after the first screen, by the update procedure and by "清除缓存"
     savePackage: async (pkg) => (await import('./files')).savePackage(pkg),
     removeFile: async (path) => (await import('./files')).removeFile(path),
-    // getRandomValues, not randomUUID: a phone on the LAN reaches the app over plain http
-    randomId: () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join(''),
     sha256: async (blob) => (await import('./files')).sha256(blob),
     install: async (path, options) => (await import('./files')).install(path, options),
     clearCaches: async () => (await import('./files')).clearCaches(),

@@ -6,6 +6,7 @@ import type {
   PermissionsPort,
   Platform,
   SecretsPort,
+  DurableStore,
   SpeechPort,
   WechatPort,
 } from '../ports'
@@ -34,33 +35,35 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+/**
+ * An adapter whose code loads the first time one of its operations is used: each operation forwards
+ * its arguments to the loaded adapter; what `known` holds answers at once. Written once for every
+ * deferred adapter, which keeps the first screen light.
+ */
+function deferred<T extends object, K extends keyof T = never>(load: () => Promise<Omit<T, K>>, known = {} as Pick<T, K>): T {
+  const adapter = once(load) as () => Promise<Record<string, (...args: unknown[]) => unknown>>
+  return new Proxy(known, {
+    get: (own, name) =>
+      // never a thenable: an adapter handed through a promise stays itself
+      name in own || typeof name !== 'string' || name === 'then'
+        ? (own as Record<PropertyKey, unknown>)[name]
+        : async (...args: unknown[]) => (await adapter())[name](...args),
+  }) as T
+}
+
 // the first screen needs only storage, http and the app: the other adapters load on first use
 function deferredAdapters(http: HttpPort, origin: () => string) {
-  const secrets = once(async () => (await import('./secrets')).createWebSecrets())
-  const location = once(async () => (await import('./location')).createWebLocation(http))
-  const permissions = once(async () => (await import('./permissions')).createWebPermissions())
-  const media = once(async () => (await import('./media')).createWebMedia())
-  const wechat = once(async () => (await import('../sandbox/wechat')).createSandboxWechat({ http, origin }))
-  const payment = once(async () => (await import('../sandbox/payment')).createSandboxPayment({ http, origin }))
-  const speech = once(async () => (await import('./speech')).createWebSpeech())
   return {
-    secrets: {
-      get: async (key) => (await secrets()).get(key),
-      set: async (key, value) => (await secrets()).set(key, value),
-    } satisfies SecretsPort,
-    location: { getLocation: async (options) => (await location()).getLocation(options) } satisfies LocationPort,
-    permissions: { request: async (id) => (await permissions()).request(id), allowedIn: 'browser' } satisfies PermissionsPort,
-    media: { chooseImages: async (options) => (await media()).chooseImages(options) } satisfies MediaPort,
-    wechat: {
-      authorize: async () => (await wechat()).authorize(),
-      share: async (card, scene) => (await wechat()).share(card, scene),
-    } satisfies WechatPort,
-    payment: { pay: async (provider, payload) => (await payment()).pay(provider, payload) } satisfies PaymentPort,
-    speech: {
-      supported: typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function',
-      speak: async (text) => (await speech()).speak(text),
-      cancel: () => void speech().then((adapter) => adapter.cancel()),
-    } satisfies SpeechPort,
+    secrets: deferred<SecretsPort>(async () => (await import('./secrets')).createWebSecrets()),
+    location: deferred<LocationPort>(async () => (await import('./location')).createWebLocation(http)),
+    permissions: deferred<PermissionsPort, 'allowedIn'>(async () => (await import('./permissions')).createWebPermissions(), { allowedIn: 'browser' }),
+    media: deferred<MediaPort>(async () => (await import('./media')).createWebMedia()),
+    wechat: deferred<WechatPort>(async () => (await import('../sandbox/wechat')).createSandboxWechat({ http, origin })),
+    payment: deferred<PaymentPort>(async () => (await import('../sandbox/payment')).createSandboxPayment({ http, origin })),
+    speech: deferred<SpeechPort, 'supported'>(async () => (await import('./speech')).createWebSpeech(), {
+      supported: 'speechSynthesis' in window,
+    }),
+    durable: deferred<DurableStore>(async () => (await import('./durable')).createIndexedDbStore()),
   }
 }
 
@@ -69,14 +72,15 @@ export function createWebPlatform(): Platform {
   silenceQuietEnds()
   const http = createWebHttp()
   const app = createWebApp()
+  const { durable, ...deferred } = deferredAdapters(http, () => app.origin)
   return {
-    storage: createWebStorage(),
+    storage: createWebStorage(durable),
     http,
     network: createWebNetwork(),
     phone: createWebPhone(),
     maps: createWebMaps(),
     app,
     im,
-    ...deferredAdapters(http, () => app.origin),
+    ...deferred,
   }
 }

@@ -13,29 +13,11 @@ function unwrap(text: string): StoredValue {
   }
 }
 
-// IndexedDB's code is not needed on the first screen: it loads with the first use of the store
-function deferredDurable(): DurableStore {
-  let adapter: Promise<DurableStore> | null = null
-  const load = () =>
-    (adapter ??= import('./durable').then(
-      ({ createIndexedDbStore }) => createIndexedDbStore(),
-      (error: unknown) => {
-        adapter = null
-        throw error
-      },
-    ))
-  return {
-    get: async (key) => (await load()).get(key),
-    set: async (key, value) => (await load()).set(key, value),
-    remove: async (key) => (await load()).remove(key),
-  }
-}
-
 /**
  * The persisted store over localStorage (a value written before the envelope existed reads as text),
- * with the durable store over IndexedDB.
+ * with the durable store it is given (IndexedDB's, loaded on its first use).
  */
-export function createWebStorage(store: Storage = localStorage, durable: DurableStore = deferredDurable()): StoragePort {
+export function createWebStorage(durable: DurableStore, store: Storage = localStorage): StoragePort {
   return {
     durable,
     get(key) {

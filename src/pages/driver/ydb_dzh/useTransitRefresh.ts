@@ -2,10 +2,11 @@
 // every 30 s. At most one refresh is pending; a failed position rests the cycle until it is armed
 // again; closing the screen cancels it. In the background nothing is pending: a refresh armed or due
 // there waits for the app to come to the front and is armed afresh then.
+import { watch } from 'vue'
 import { platform } from '@/platform'
 import { onUnload, usePage } from '@/runtime'
 import { runHook } from '@/runtime/hook-errors'
-import { foreground } from '@/app/foreground'
+import { inFront } from '@/app/foreground'
 import { session } from '@/app/session'
 
 export const TRANSIT_REFRESH_MS = 30_000
@@ -33,24 +34,25 @@ export function useTransitRefresh(reload: () => unknown): { arm: () => void } {
     cancel()
     armedInBackground = false
     if (page.isUnloaded()) return
-    if (foreground.visible()) timer = setTimeout(() => runHook(refresh), TRANSIT_REFRESH_MS)
+    if (inFront.value) timer = setTimeout(() => runHook(refresh), TRANSIT_REFRESH_MS)
     else armedInBackground = true
   }
 
-  const stopFollowing = foreground.onChange((visible) => {
-    if (page.isUnloaded()) return
-    if (!visible && timer !== undefined) {
-      cancel()
-      armedInBackground = true
-    } else if (visible && armedInBackground) {
-      arm()
-    }
-  })
+  watch(
+    inFront,
+    (visible) => {
+      if (page.isUnloaded()) return
+      if (!visible && timer !== undefined) {
+        cancel()
+        armedInBackground = true
+      } else if (visible && armedInBackground) {
+        arm()
+      }
+    },
+    { flush: 'sync' },
+  )
 
-  onUnload(() => {
-    cancel()
-    stopFollowing()
-  })
+  onUnload(cancel)
 
   return { arm }
 }

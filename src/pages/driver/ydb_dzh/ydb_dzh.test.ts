@@ -228,7 +228,7 @@ describe('status changes', () => {
   ])('status %s: "%s" sends status %s at once, reloads and shows the message', async (status, button, sent) => {
     await open({ status }, { replies: { [STATUS]: { code: 1, msg: '操作成功' } } })
     await h.tap(button)
-    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent, request_id: expect.stringMatching(/^[0-9a-z]{32}$/) }])
     expect(h.ui.some((event) => event.kind === 'modal')).toBe(false)
     expect(h.bodies(ORDER)).toHaveLength(2)
     expect(h.lastToast()).toBe('操作成功')
