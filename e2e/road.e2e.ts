@@ -59,6 +59,9 @@ test('确认装货 in a dead zone waits as 待发送 and goes out once when the 
   const kept = (await keptOnPhone(page, 'waybillSteps:1')) as Array<{ orderId: number; status: string; requestId: string }>
   expect(kept).toEqual([{ orderId: id, status: '3', requestId: expect.stringMatching(/^[0-9a-z]{32}$/) }])
   await keepScreenshot(page, 'road-01-step-waiting')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await keepScreenshot(page, 'road-01-step-waiting-320')
+  await page.setViewportSize({ width: 375, height: 812 })
 
   await context.setOffline(false)
   await expect(title).toHaveText('待用户确认已装货')

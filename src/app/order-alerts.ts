@@ -7,7 +7,7 @@ import { watch } from 'vue'
 import type { ImClient, ImEvent, ImMessage } from '@/platform'
 import { succeeded } from '@/config/request'
 import * as orderApi from '@/config/api/order'
-import type { HallFilters, Order, PageQuery } from '@/config/api/order'
+import { anyHallFilters, type HallFilters, type Order, type PageQuery } from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
 import * as subscriptionApi from '@/config/api/subscription'
 import { anySwitchedOn } from '@/config/api/subscription'
@@ -22,21 +22,7 @@ export const LINES_PER_PUSH = 3
 const MET_KEPT = 500
 
 /** The hall's first page with no filter but the switched-on subscriptions. */
-const SUBSCRIBED_HALL: HallFilters & PageQuery = {
-  vehicle_id: 0,
-  order_type: 0,
-  sxtime: 0,
-  from_province: '',
-  from_city: '',
-  from_area: '',
-  to_province: '',
-  to_city: '',
-  to_area: '',
-  pytype: 0,
-  is_dy: 1,
-  page: 1,
-  limit: 3,
-}
+const SUBSCRIBED_HALL: HallFilters & PageQuery = { ...anyHallFilters(), is_dy: 1, page: 1, limit: 3 }
 
 function createOrderAlerts(im: ImClient) {
   const queue = createSpeechQueue()

@@ -163,6 +163,21 @@ export interface HallFilters extends RouteRegions {
   is_dy: number
 }
 
+/** The hall's filters before any is chosen: every region, vehicle, day, type and sort; no subscription. */
+export const anyHallFilters = (): HallFilters => ({
+  vehicle_id: 0,
+  order_type: 0,
+  sxtime: 0,
+  from_province: '',
+  from_city: '',
+  from_area: '',
+  to_province: '',
+  to_city: '',
+  to_area: '',
+  pytype: 0,
+  is_dy: 0,
+})
+
 export interface PageQuery {
   page: number
   limit: number

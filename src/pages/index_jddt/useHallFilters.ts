@@ -2,26 +2,14 @@
 // panel, applied only by "确定" or "重置") and whether a subscription is on. `query` is what the
 // next page request sends; the choices are what the panel shows.
 import { reactive, ref } from 'vue'
-import type { HallFilters } from '@/config/api/order'
+import { anyHallFilters, type HallFilters } from '@/config/api/order'
 import type { CityFilter } from './types'
 
 /** The three region texts of select-city: province, city, district. */
 export type RegionTexts = [string, string, string]
 
 export function useHallFilters() {
-  const query = reactive<HallFilters>({
-    vehicle_id: 0,
-    order_type: 0,
-    sxtime: 0,
-    from_province: '',
-    from_city: '',
-    from_area: '',
-    to_province: '',
-    to_city: '',
-    to_area: '',
-    pytype: 0,
-    is_dy: 0,
-  })
+  const query = reactive<HallFilters>(anyHallFilters())
   const startCity = ref('全国')
   const endCity = ref('全国')
   /** which filter the region popup was last opened for; its label shows highlighted */
