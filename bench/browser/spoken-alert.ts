@@ -10,9 +10,12 @@ import { subscriptionsRepo } from '../../server/db/repos/subscriptions.ts'
 import { DEMO_DRIVER } from '../../server/db/seed.ts'
 import { agreeToPrivacy, fillSignIn, newPhone, pageOf, signInButton, throttle } from './phone.ts'
 import { median, ms, percentile, table } from './stats.ts'
+import { verdict } from '../verdict.ts'
 
 const PUSHES = 20
 const CPU = 4
+// the issue's target for the push to the first spoken line (the fetch of the first page dominates)
+const FIRST_LINE_MS = 1000
 
 /** A switched-on subscription of the demo driver covering the whole of two cities. */
 export function subscribeWholeCities(dataDir: string): void {
@@ -100,6 +103,8 @@ export async function measureSpokenAlert(browser: Browser, url: string): Promise
       ['from the push to the first line', 'median', 'p95', 'min', 'max'],
       ['"orderlist" frame → speechSynthesis.speak', ms(median(delays)), ms(percentile(delays, 95)), ms(Math.min(...delays)), ms(Math.max(...delays))],
     ])
+    console.info(verdict('push to the first spoken line (median)', median(delays), FIRST_LINE_MS, 'ms'))
+    console.info(verdict('push to the first spoken line (p95)', percentile(delays, 95), FIRST_LINE_MS, 'ms'))
     console.info(`  last line: ${texts}`)
   } finally {
     await context.close()
