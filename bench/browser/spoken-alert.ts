@@ -14,7 +14,7 @@ import { verdict } from '../verdict.ts'
 
 const PUSHES = 20
 const CPU = 4
-// the target for the push to the first spoken line (the fetch of the first page dominates)
+// the target for the push to the first spoken line (the fetch of the first page dominates)
 const FIRST_LINE_MS = 1000
 
 /** A switched-on subscription of the demo driver covering the whole of two cities. */

@@ -88,6 +88,18 @@ describe('spoken alerts of new matching orders', () => {
     }
   })
 
+  it('keep the newest six lines waiting in a flood of pushes', async () => {
+    hall = []
+    await open()
+    h.platform.speech.holdLines = true
+    for (let push = 0; push < 4; push++) await pushed([push * 3 + 3, push * 3 + 2, push * 3 + 1])
+    for (let line = 0; line < 7; line++) {
+      h.platform.speech.finishLine()
+      await h.flush()
+    }
+    expect(spokenIds()).toEqual([3, 9, 8, 7, 12, 11, 10])
+  })
+
   it.each([
     ['a push from anyone but the platform', { speakNewOrders: true }, push({ from: 'vdr_7' })],
     ['the switch off', { speakNewOrders: false }, push()],

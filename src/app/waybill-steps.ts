@@ -4,7 +4,7 @@
 // reply — in the order the driver made them. The server answers a repeated request id with its first
 // answer, so a step that did arrive the first time moves the order once. A kept step the server
 // refuses is dropped and its `msg` shown. Loaded after the sign-in and by the waybill screen.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { DurableStore } from '@/platform'
 import { isNoReply, type ApiResponse } from '@/config/request'
@@ -71,9 +71,6 @@ function drop(step: KeptStep): void {
 export function keptStep(orderId: Id): KeptStep | undefined {
   return kept.value.find((step) => String(step.orderId) === String(orderId))
 }
-
-/** Whether any step waits for the network (reactive). */
-export const anyKept = computed(() => kept.value.length > 0)
 
 /** Called for each kept step once it was answered; returns the way to stop. */
 export function onKeptStepAnswered(listener: StepListener): () => void {
