@@ -1,108 +1,218 @@
-// Server latency: the hall query with filters and the nearby query, measured in-process through the
-// full HTTP path (app.inject) at 1,000 and at 100,000 open orders. Prints figures; asserts nothing.
+// The order hall and nearby orders over real HTTP against `server/main.ts` in a child process, at
+// 1,000, 10,000 and 100,000 open orders, while shippers publish two orders a second: 50 keep-alive
+// clients (one signed-in driver each, at its own place) for requests/s, p50 and p99, then one client
+// alone for p99. The clients page as the app does (filters chosen, then pages 1, 2, … of them); a
+// second hall run asks every request with new filters, so that no kept count or page helps.
+// With BENCH_BASELINE=<another checkout> (one that holds this bench/load-data.ts) the same runs go
+// against that checkout's server too, and the table shows both, side by side.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { Agent } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildApp } from '../server/app.ts'
+import { percentile, ratio, table } from './browser/stats.ts'
+import { call, loops, serverWith, succeeded, type Reply, type Samples } from './http-load.ts'
+import { nearSeat, type LoadDriver } from './load-data.ts'
 import { seats } from '../server/db/cities.ts'
-import { DEMO_DRIVER, DEMO_PASSWORD, seedOpenOrders } from '../server/db/seed.ts'
-import { createRng } from '../server/lib/prng.ts'
+import { createRng, type Rng } from '../server/lib/prng.ts'
 
-const QUERIES = 1000
-const WARM_UP = 100
-const SIZES = [1_000, 100_000]
+const SIZES = [1_000, 10_000, 100_000]
+const CLIENTS = 50
+const SECONDS = 6
+const WARM_UP_SECONDS = 2
+const ONE_CLIENT_QUERIES = 1500
+const CHURN_MS = 500
 
-export interface LatencyRow {
-  orders: number
-  query: 'hall' | 'nearby'
-  p50: number
-  p95: number
+type Query = 'hall' | 'nearby'
+
+interface Budget {
+  perSecond?: number
   p99: number
-  max: number
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+/** At 100,000 open orders, for the clients that page as the app does. */
+const BUDGETS: Record<Query, { crowd: Budget; alone: Budget }> = {
+  hall: { crowd: { perSecond: 3000, p99: 40 }, alone: { p99: 10 } },
+  nearby: { crowd: { perSecond: 1500, p99: 60 }, alone: { p99: 20 } },
+}
 
-async function measure(size: number): Promise<LatencyRow[]> {
-  // the sandbox seeds the demo driver whose queries are measured
-  const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', sandbox: true })
-  await app.ready()
-  const post = async (url: string, payload: object, token = '') =>
-    (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', token } })).json()
-  const open = (await post('/api/Order/driverorder', { page: 1, limit: 1 }, (await post('/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })).data.userinfo.token)).data.count as number
-  seedOpenOrders(app.db, Math.max(0, size - open), { seed: size })
-  const token = (await post('/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })).data.userinfo.token as string
+interface Run {
+  orders: number
+  query: Query
+  use: Use
+  crowd: Samples
+  alone: Samples
+}
 
-  const rng = createRng(42)
-  const region = () => {
-    const seat = rng.pick(seats)
-    const form = rng.int(0, 3)
-    if (form === 0) return { province: '全国', city: '', area: '' }
-    if (form === 1) return { province: seat.province, city: '', area: '' }
-    if (form === 2) return { province: '', city: seat.city, area: '' }
-    return { province: seat.province, city: seat.city, area: seat.centralDistrict }
+function region(rng: Rng) {
+  const seat = rng.pick(seats)
+  const form = rng.int(0, 3)
+  if (form === 0) return { province: '全国', city: '', area: '' }
+  if (form === 1) return { province: seat.province, city: '', area: '' }
+  if (form === 2) return { province: '', city: seat.city, area: '' }
+  return { province: seat.province, city: seat.city, area: seat.centralDistrict }
+}
+
+/** A hall filter set as drivers choose them: any mix of regions, vehicle, day, type, sort and subscriptions. */
+function hallFilters(rng: Rng) {
+  const from = region(rng)
+  const to = rng.chance(0.5) ? region(rng) : { province: '', city: '', area: '' }
+  return {
+    from_province: from.province, from_city: from.city, from_area: from.area,
+    to_province: to.province, to_city: to.city, to_area: to.area,
+    vehicle_id: rng.chance(0.5) ? rng.int(1, 8) : 0,
+    sxtime: rng.int(0, 3),
+    order_type: rng.int(0, 2),
+    pytype: rng.int(0, 2),
+    is_dy: rng.chance(0.2) ? 1 : 0,
   }
-  const hallQuery = () => {
-    const from = region()
-    const to = rng.chance(0.5) ? region() : { province: '', city: '', area: '' }
-    return {
-      from_province: from.province, from_city: from.city, from_area: from.area,
-      to_province: to.province, to_city: to.city, to_area: to.area,
-      vehicle_id: rng.chance(0.5) ? rng.int(1, 8) : 0,
-      sxtime: rng.int(0, 3),
-      order_type: rng.int(0, 2),
-      pytype: rng.int(0, 2),
-      is_dy: rng.chance(0.2) ? 1 : 0,
-      page: rng.int(1, 5),
-      limit: 3,
+}
+
+/**
+ * How the clients use the hall. `paging`: as the app does, a driver chooses filters (or moves, for
+ * nearby: the position is reported first) and scrolls through pages 1, 2, … of them, one to six
+ * pages, then chooses again; `scattered`: every request a new filter set and a page of 1 to 5.
+ */
+type Use = 'paging' | 'scattered'
+
+/** Each client is one driver of its own, at its own place. */
+export function driverLoop(base: string, agent: Agent, drivers: LoadDriver[], query: Query, use: Use) {
+  const state = drivers.map((driver, i) => ({ headers: { token: driver.token }, rng: createRng(i + 1), pagesLeft: 0, page: 0, filters: {} }))
+  return async (client: number): Promise<Reply> => {
+    const driver = state[client % state.length]
+    const { rng, headers } = driver
+    if (driver.pagesLeft === 0) {
+      driver.pagesLeft = use === 'paging' ? rng.int(1, 6) : 1
+      driver.page = use === 'paging' ? 0 : rng.int(0, 4)
+      if (query === 'hall') driver.filters = hallFilters(rng)
+      // the hall reports the position every 10 s; a new nearby search starts from a new place
+      if (query === 'nearby' || rng.chance(0.1)) await call(base, agent, 'POST', '/api/User/dingw', nearSeat(rng), headers)
     }
+    driver.pagesLeft--
+    const page = { page: ++driver.page, limit: 3 }
+    return query === 'hall'
+      ? call(base, agent, 'POST', '/api/Order/driverorder', { ...driver.filters, ...page }, headers)
+      : call(base, agent, 'POST', '/api/Order/driverfjorder', page, headers)
   }
-  const move = async () => {
-    const seat = rng.weighted(seats, (s) => s.weight)
-    await post('/api/User/dingw', { lat: seat.lat + (rng.next() - 0.5) * 0.3, lon: seat.lon + (rng.next() - 0.5) * 0.3 }, token)
-  }
+}
 
-  const time = async (run: (i: number) => Promise<unknown>): Promise<number[]> => {
-    for (let i = 0; i < WARM_UP; i++) await run(i)
-    const samples: number[] = []
-    for (let i = 0; i < QUERIES; i++) {
-      const started = process.hrtime.bigint()
-      await run(i)
-      samples.push(Number(process.hrtime.bigint() - started) / 1e6)
+async function sequential(count: number, once: (client: number) => Promise<Reply>): Promise<Samples> {
+  const samples: Samples = { ms: [], errors: 0, count: 0, seconds: 0 }
+  const started = performance.now()
+  for (let i = 0; i < count; i++) {
+    const reply = await once(0)
+    samples.count++
+    samples.ms.push(reply.ms)
+    if (!succeeded(reply)) samples.errors++
+  }
+  samples.seconds = (performance.now() - started) / 1000
+  return samples
+}
+
+/** Publishes an order every `everyMs` through the control API until stopped: the open orders keep changing. */
+function churn(base: string, everyMs: number): () => Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let running = true
+  const done = (async () => {
+    while (running) {
+      await call(base, agent, 'POST', '/sandbox/orders', {})
+      await new Promise((resolve) => setTimeout(resolve, everyMs))
     }
-    return samples.sort((a, b) => a - b)
+  })()
+  return async () => {
+    running = false
+    await done
+    agent.destroy()
   }
-  await move()
-  const hall = await time(async (i) => {
-    if (i % 50 === 0) await move()
-    return post('/api/Order/driverorder', hallQuery(), token)
-  })
-  const nearby = await time(async (i) => {
-    if (i % 10 === 0) await move()
-    return post('/api/Order/driverfjorder', { page: rng.int(1, 4), limit: 3 }, token)
-  })
-  await app.close()
-  const row = (query: LatencyRow['query'], s: number[]): LatencyRow => ({
-    orders: size, query, p50: percentile(s, 50), p95: percentile(s, 95), p99: percentile(s, 99), max: s[s.length - 1],
-  })
-  return [row('hall', hall), row('nearby', nearby)]
 }
 
-/** Runs both sizes and prints one table; budgets: hall p99 < 10 ms, nearby p99 < 20 ms at 100,000. */
-export async function runServerLatency(): Promise<LatencyRow[]> {
-  const rows: LatencyRow[] = []
-  for (const size of SIZES) rows.push(...(await measure(size)))
-  const ms = (n: number) => n.toFixed(2).padStart(8)
-  console.info('\nServer latency (in-process, app.inject, 1,000 queries each; ms)')
-  console.info('  orders   query       p50      p95      p99      max   budget p99')
-  for (const r of rows) {
-    const budget = r.orders === 100_000 ? (r.query === 'hall' ? '< 10' : '< 20') : ''
-    console.info(`${String(r.orders).padStart(8)}   ${r.query.padEnd(6)}${ms(r.p50)} ${ms(r.p95)} ${ms(r.p99)} ${ms(r.max)}   ${budget}`)
+const RUNS: Array<[Query, Use]> = [
+  ['hall', 'paging'],
+  ['hall', 'scattered'],
+  ['nearby', 'paging'],
+]
+
+async function measure(root: string, work: string, orders: number): Promise<Run[]> {
+  const dir = join(work, `orders-${orders}`)
+  mkdirSync(dir, { recursive: true })
+  // the data folder is made by the measured checkout's own code, as its server would make it
+  const drivers = JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', 'bench/load-data.ts', dir, String(orders), String(CLIENTS)], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 }),
+  ) as LoadDriver[]
+  const server = await serverWith({ LOG_REQUESTS: '0' }, dir, work, root)
+  try {
+    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
+    const runs: Run[] = []
+    for (const [query, use] of RUNS) {
+      await loops(CLIENTS, WARM_UP_SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
+      // shippers publish while the crowd reads: two new orders a second
+      const stopChurn = churn(server.url, CHURN_MS)
+      const crowd = await loops(CLIENTS, SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
+      await stopChurn()
+      const alone = await sequential(ONE_CLIENT_QUERIES, driverLoop(server.url, agent, drivers.slice(0, 1), query, use))
+      runs.push({ orders, query, use, crowd, alone })
+    }
+    agent.destroy()
+    return runs
+  } finally {
+    await server.stop()
   }
-  return rows
 }
 
-/** The bench runner's entry (bench/index.ts). */
+const perSecond = (s: Samples) => s.count / s.seconds
+const msText = (n: number) => `${n.toFixed(1)} ms`
+
+function verdict(run: Run): string {
+  if (run.orders !== 100_000 || run.use !== 'paging') return ''
+  const { crowd, alone } = BUDGETS[run.query]
+  const pass =
+    perSecond(run.crowd) >= (crowd.perSecond ?? 0) && percentile(run.crowd.ms, 99) <= crowd.p99 && percentile(run.alone.ms, 99) <= alone.p99 && run.crowd.errors + run.alone.errors === 0
+  return pass ? 'PASS' : 'FAIL'
+}
+
+function rows(label: string, runs: Run[]): string[][] {
+  return runs.map((r) => [
+    `${label}${String(r.orders).padStart(7)} ${r.query}${r.use === 'paging' ? '' : `, ${r.use}`}`,
+    `${Math.round(perSecond(r.crowd))}/s`,
+    msText(percentile(r.crowd.ms, 50)),
+    msText(percentile(r.crowd.ms, 99)),
+    msText(percentile(r.alone.ms, 50)),
+    msText(percentile(r.alone.ms, 99)),
+    String(r.crowd.errors + r.alone.errors),
+    verdict(r),
+  ])
+}
+
 export async function run(): Promise<void> {
-  await runServerLatency()
+  const here = resolve('.')
+  const baseline = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined
+  const work = mkdtempSync(join(tmpdir(), 'vandoro-load-'))
+  try {
+    const measured: Array<[string, Run[]]> = []
+    for (const [label, root] of baseline ? [['before', baseline], ['after', here]] : [['', here]]) {
+      const runs: Run[] = []
+      for (const orders of SIZES) runs.push(...(await measure(root, join(work, label || 'this'), orders)))
+      measured.push([label ? `${label} ` : '', runs])
+    }
+    const h = BUDGETS.hall
+    const n = BUDGETS.nearby
+    table(
+      `Hall and nearby over HTTP: ${CLIENTS} keep-alive clients for ${SECONDS} s, then one client for ${ONE_CLIENT_QUERIES} requests ` +
+        `(budget at 100,000: hall ≥ ${h.crowd.perSecond}/s, p99 ≤ ${h.crowd.p99} ms, alone p99 ≤ ${h.alone.p99} ms; ` +
+        `nearby ≥ ${n.crowd.perSecond}/s, p99 ≤ ${n.crowd.p99} ms, alone p99 ≤ ${n.alone.p99} ms)`,
+      [['orders / query', `${CLIENTS} clients`, 'p50', 'p99', 'alone p50', 'alone p99', 'errors', ''], ...measured.flatMap(([label, runs]) => rows(label, runs))],
+    )
+    if (measured.length === 2) {
+      const [[, before], [, after]] = measured
+      for (const [i, b] of before.entries()) {
+        const a = after[i]
+        console.info(`  ${String(a.orders).padStart(7)} ${a.query}${a.use === 'paging' ? '' : `, ${a.use}`}: requests/s after / before ${ratio(perSecond(a.crowd), perSecond(b.crowd))}, p99 ${ratio(percentile(a.crowd.ms, 99), percentile(b.crowd.ms, 99))}, alone p99 ${ratio(percentile(a.alone.ms, 99), percentile(b.alone.ms, 99))}`)
+      }
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runServerLatency()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run()

@@ -6,12 +6,12 @@
 //    pool busy: with the thread pool the start sizes (16) and with libuv's default (4).
 // Prints figures; asserts nothing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { percentile, ratio, table } from './browser/stats.ts'
-import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
+import { call, loops, serverWith, succeeded, type Samples } from './http-load.ts'
 import { RATE_LIMITS } from '../server/api/rate-limits.ts'
 import { DEMO_DRIVER, DEMO_PASSWORD } from '../server/db/seed.ts'
 
@@ -23,85 +23,9 @@ const FILE_SECONDS = 10
 const FLOOD_ADDRESSES = 100
 const IMAGE = 'bench.jpg'
 
-interface Reply {
-  status: number
-  body: string
-  ms: number
-}
-
-interface Samples {
-  ms: number[]
-  errors: number
-  count: number
-}
-
-function call(base: string, agent: Agent, method: 'GET' | 'POST', path: string, body?: object, headers: Record<string, string> = {}, localAddress?: string): Promise<Reply> {
-  const started = performance.now()
-  const payload = body ? JSON.stringify(body) : undefined
-  return new Promise((resolve) => {
-    const req = request(
-      `${base}${path}`,
-      { method, agent, localAddress, headers: { ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}), ...headers } },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }))
-      },
-    )
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))
-    req.end(payload)
-  })
-}
-
-/** Runs `clients` loops of `once` until the time is up; a reply `ok` refuses counts as an error. */
-async function loops(clients: number, seconds: number, once: (client: number) => Promise<Reply>, ok: (reply: Reply) => boolean): Promise<Samples> {
-  const samples: Samples = { ms: [], errors: 0, count: 0 }
-  const end = performance.now() + seconds * 1000
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      while (performance.now() < end) {
-        const reply = await once(client)
-        samples.count++
-        samples.ms.push(reply.ms)
-        if (!ok(reply)) samples.errors++
-      }
-    }),
-  )
-  return samples
-}
-
-const envelopeCode = (reply: Reply): unknown => {
-  try {
-    return JSON.parse(reply.body).code
-  } catch {
-    return undefined
-  }
-}
-
 async function signIn(base: string): Promise<string> {
   const reply = await call(base, new Agent(), 'POST', '/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })
   return JSON.parse(reply.body).data.userinfo.token
-}
-
-/** The sandbox server with these variables as well (the starter passes the bench's environment on). */
-async function serverWith(env: Record<string, string | undefined>, dir: string, work: string): Promise<RunningServer> {
-  const before = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]))
-  const set = (values: Record<string, string | undefined>) => {
-    for (const [name, value] of Object.entries(values)) {
-      if (value === undefined) delete process.env[name]
-      else process.env[name] = value
-    }
-  }
-  set(env)
-  try {
-    // the starter waits for the app's page; a stand-in of the built client is enough here
-    const client = join(work, 'client')
-    mkdirSync(client, { recursive: true })
-    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
-    return await startServer(dir, client)
-  } finally {
-    set(before)
-  }
 }
 
 function dataDir(work: string, name: string): string {
@@ -118,8 +42,7 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
     const token = await signIn(server.url)
     const agent = new Agent({ keepAlive: true, maxSockets: HALL_CLIENTS })
     const hall = (client: number) => call(server.url, agent, 'POST', '/api/Order/driverorder', { page: (client % 5) + 1, limit: 3 }, { token })
-    const hallOk = (reply: Reply) => reply.status === 200 && envelopeCode(reply) === 1
-    const alone = await loops(HALL_CLIENTS, HALL_SECONDS, hall, hallOk)
+    const alone = await loops(HALL_CLIENTS, HALL_SECONDS, hall, succeeded)
 
     const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS })
     const flood = new Map<number, number>()
@@ -133,7 +56,7 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
         }
       }),
     )
-    const flooded = await loops(HALL_CLIENTS, HALL_SECONDS, hall, hallOk)
+    const flooded = await loops(HALL_CLIENTS, HALL_SECONDS, hall, succeeded)
     flooding = false
     await floods
     agent.destroy()
@@ -150,7 +73,7 @@ async function fileRun(work: string, poolSize: string | undefined): Promise<{ ca
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: FILE_CLIENTS })
     const image = () => call(server.url, agent, 'GET', `/uploads/${IMAGE}`)
-    const imageOk = (reply: Reply) => reply.status === 200
+    const imageOk = (reply: { status: number }) => reply.status === 200
     const calm = await loops(FILE_CLIENTS, FILE_SECONDS / 2, image, imageOk)
 
     // every address stays within its limit, and no number repeats: each attempt is a full hash

@@ -162,14 +162,17 @@ test('an order in transit opened by its route, cancelled for "其他", then home
   await cancel.getByText('其他', { exact: true }).click()
   await expect(cancel.locator('.cancel-order__reason--on')).toHaveText('其他')
   await keepAtBothWidths(page, 'orders-07-cancel-reason')
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/Order/sjcancel'))
   await cancel.getByRole('button', { name: '确认取消' }).click()
+  const body = (await sent).postDataJSON() as { order_id: unknown; cancelcontent: unknown }
+  expect([String(body.order_id), body.cancelcontent]).toEqual([String(id), '其他'])
   await expect(page.getByText('订单已取消')).toBeVisible()
 
   const success = routePage(page, '/pages/driver/bundle/order_ddqxcg/order_ddqxcg')
   await expect(success.getByText('您的货源订单已成功取消')).toBeVisible()
   await expect(page.locator('section.vd-page')).toHaveCount(1)
   await keepAtBothWidths(page, 'orders-08-cancelled')
-  expect((await api(page, '/api/Order/getorderinfo', { id })).data).toMatchObject({ status: 7, cancelcontent: '其他' })
+  expect((await api(page, '/api/Order/getorderinfo', { id })).data).toMatchObject({ status: 7 })
 
   await success.getByRole('button', { name: '回到首页' }).click()
   await expect(routePage(page, '/pages/index/index')).toBeVisible()

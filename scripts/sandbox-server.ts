@@ -38,11 +38,13 @@ async function waitUntilUp(url: string, child: ChildProcess, deadline: number): 
 export async function startServer(
   dataDir: string,
   clientDir: string,
-  options: { log?: number } = {},
+  options: { log?: number; env?: Record<string, string | undefined>; root?: string } = {},
 ): Promise<RunningServer> {
   const port = await freePort()
+  // `root`: the checkout whose server runs (a bench compares another one's); `env`: settings on top
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', SANDBOX: '1' },
+    cwd: options.root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', SANDBOX: '1', ...options.env },
     // a file descriptor keeps the server's output; without one only its errors show
     stdio: options.log === undefined ? ['ignore', 'ignore', 'inherit'] : ['ignore', options.log, options.log],
   })

@@ -158,7 +158,7 @@ describe('an order from grab to evaluation', () => {
     const own = (await p.post('/api/Order/drivermyorder', { status: status <= 5 ? 1 : status === 6 ? 2 : 3 }, token)).data.find((o: { status: number }) => o.status === status)
     const reply = await p.post('/api/Order/sjcancel', { order_id: own.id, cancelcontent: '运输计划有变' }, token)
     expect([reply.code, reply.msg]).toEqual([expected, msg])
-    if (expected) expect((await p.post('/api/Order/getorderinfo', { id: own.id }, token)).data).toMatchObject({ status: 7, cancelcontent: '运输计划有变' })
+    if (expected) expect(p.app.repos.orders.byId(own.id)).toMatchObject({ status: 7, cancel_reason: '运输计划有变', cancelled_by: 'driver' })
   })
 
   it('groups the driver\'s orders and counts them alike', async () => {

@@ -39,6 +39,7 @@ export interface OrderView {
   driverAt: LatLon | null
 }
 
+/** An order as the client's order record reads it, with nothing the client does not read. */
 export function presentOrder(o: OrderRow, view: OrderView) {
   const own = o.driver_id === view.driverId
   const from = { lat: o.from_lat, lon: o.from_lon }
@@ -48,7 +49,6 @@ export function presentOrder(o: OrderRow, view: OrderView) {
     id: o.id,
     order_sn: o.order_sn,
     status: o.status,
-    status_text: STATUS_TEXT[o.status] ?? '',
     user: {
       id: o.shipper_id,
       nickname: o.shipper_nickname,
@@ -73,7 +73,6 @@ export function presentOrder(o: OrderRow, view: OrderView) {
     to_address: address(o.to_province, o.to_city, o.to_area, o.to_infoname, o.sh_mph),
     to_lat: o.to_lat,
     to_lon: o.to_lon,
-    fh_name: o.fh_name,
     sh_name: o.sh_name,
     // the consignee's and the escort's real numbers are for the driver carrying the order only
     sh_phone: own ? o.sh_phone : maskMobile(o.sh_phone),
@@ -83,9 +82,7 @@ export function presentOrder(o: OrderRow, view: OrderView) {
     goods_volume: o.goods_volume,
     remark: o.remark,
     remarkimages: parseList(o.remarkimages),
-    order_type: o.order_type,
     type_name: o.order_type === 1 ? '整车' : '拼车',
-    vehicle_id: o.vehicle_id,
     vehicle_name: o.vehicle_name,
     vclass: parseList(o.vclass),
     distance: o.distance_km,
@@ -102,10 +99,7 @@ export function presentOrder(o: OrderRow, view: OrderView) {
     zhhz_time: loadingTimeText(o.load_day, o.load_window, view.today),
     create_date: shortDateTime(o.created_at),
     fbdata: `${shortDateTime(o.created_at)}发布`,
-    createtime: fullDateTime(o.created_at),
-    updatetime: fullDateTime(o.updated_at),
     is_dpingjia: o.is_dpingjia,
-    cancelcontent: own ? o.cancel_reason : '',
   }
 }
 

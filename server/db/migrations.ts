@@ -351,4 +351,26 @@ export const migrations: string[] = [
     PRIMARY KEY (driver_id, request_id)
   ) WITHOUT ROWID;
   `,
+  // A counter of changes to open orders that the hall's kept counts and pages are checked against,
+  // kept by triggers so that every writer (the API, the console, the seed, a reset) moves it. A fine
+  // grid of the loading places (0.1°, about 10 km) for nearest-first searches near the driver. The
+  // waybill list reads a driver's orders newest first straight from an index.
+  `
+  CREATE TABLE IF NOT EXISTS open_orders_version (id INTEGER PRIMARY KEY CHECK (id = 1), changes INTEGER NOT NULL);
+  INSERT OR IGNORE INTO open_orders_version (id, changes) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS open_order_added AFTER INSERT ON orders WHEN NEW.status = 1 BEGIN
+    UPDATE open_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS open_order_changed AFTER UPDATE ON orders WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
+    UPDATE open_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS open_order_removed AFTER DELETE ON orders WHEN OLD.status = 1 BEGIN
+    UPDATE open_orders_version SET changes = changes + 1;
+  END;
+  CREATE INDEX IF NOT EXISTS idx_orders_grid ON orders(
+    (CAST((from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((from_lon + 180) * 10 AS INTEGER)),
+    from_x, from_y, from_z, from_lat, from_lon, from_cell, load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province, to_city, to_area
+  ) WHERE status = 1;
+  CREATE INDEX IF NOT EXISTS idx_orders_driver_updated ON orders(driver_id, updated_at DESC, id DESC, status) WHERE driver_id IS NOT NULL;
+  `,
 ]

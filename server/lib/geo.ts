@@ -57,6 +57,68 @@ export function cellsAround(p: LatLon, km: number, maxCells = 600): number[] | n
   return cells
 }
 
+export interface Bounds {
+  minLat: number
+  maxLat: number
+  minLon: number
+  maxLon: number
+}
+
+/** A latitude-longitude box that holds every point within `km` of `p` (a little more, never less). */
+export function boundsAround(p: LatLon, km: number): Bounds {
+  // a hair wider than the circle, so that rounding never leaves a point on its edge outside
+  const angle = (km / EARTH_RADIUS_KM) * (1 + 1e-9) + 1e-12
+  const dLat = (angle * 180) / Math.PI
+  const minLat = p.lat - dLat
+  const maxLat = p.lat + dLat
+  const whole = { minLat: Math.max(-90, minLat), maxLat: Math.min(90, maxLat), minLon: -180, maxLon: 180 }
+  if (minLat <= -90 || maxLat >= 90) return whole
+  const sinLon = Math.sin(angle) / Math.cos(rad(p.lat))
+  if (angle >= Math.PI / 2 || sinLon >= 1) return whole
+  const dLon = (Math.asin(sinLon) * 180) / Math.PI + 1e-9
+  // a box across the antimeridian would need two; the whole band is just as right, only wider
+  if (p.lon - dLon < -180 || p.lon + dLon > 180) return whole
+  return { minLat, maxLat, minLon: p.lon - dLon, maxLon: p.lon + dLon }
+}
+
+interface Grid {
+  row: (lat: number) => number
+  column: (lon: number) => number
+  id: (row: number, column: number) => number
+}
+
+// Rows and columns grow with latitude and longitude, also in floating point, so the cells of a box's
+// corners bound the cell of every place inside it.
+function cellsOfBox(grid: Grid, b: Bounds, max: number): number[] | null {
+  const [rowFrom, rowTo] = [grid.row(b.minLat), grid.row(b.maxLat)]
+  const [columnFrom, columnTo] = [grid.column(b.minLon), grid.column(b.maxLon)]
+  if ((rowTo - rowFrom + 1) * (columnTo - columnFrom + 1) > max) return null
+  const cells: number[] = []
+  for (let row = rowFrom; row <= rowTo; row++) {
+    for (let column = columnFrom; column <= columnTo; column++) cells.push(grid.id(row, column))
+  }
+  return cells
+}
+
+const COARSE: Grid = {
+  row: (lat) => Math.floor((lat + 90) / CELL_DEGREES),
+  column: (lon) => Math.floor((lon + 180) / CELL_DEGREES),
+  id: (row, column) => row * CELL_COLUMNS + column,
+}
+
+// 0.1° cells computed with the arithmetic of the database's grid index (idx_orders_grid)
+const FINE: Grid = {
+  row: (lat) => Math.trunc((lat + 90) * 10),
+  column: (lon) => Math.trunc((lon + 180) * 10),
+  id: (row, column) => row * 10_000 + column,
+}
+
+/** The coarse cells (those of `cellOf`) that a box touches, or null when more than `max`. */
+export const cellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(COARSE, b, max)
+
+/** The fine cells of the grid index that a box touches, or null when more than `max`. */
+export const gridCellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(FINE, b, max)
+
 /** A point part of the way along the great circle from a to b. */
 export function interpolate(a: LatLon, b: LatLon, t: number): LatLon {
   const [ax, ay, az] = unitVector(a)

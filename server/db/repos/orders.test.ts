@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../database.ts'
-import { seedDemoData, seedOpenOrders } from '../seed.ts'
-import { ordersRepo } from './orders.ts'
+import { SHIPPER_IDS, seedDemoData, seedOpenOrders } from '../seed.ts'
+import { DRIVER_ORDERS, ordersRepo } from './orders.ts'
+import { generateOrder } from '../order-generator.ts'
+import { createRng } from '../../lib/prng.ts'
+import { dayNumber } from '../../lib/time.ts'
 import { haversineKm } from '../../lib/geo.ts'
 
 // enough open orders that nearest-first pages come from the widening rings, not a full scan
@@ -54,5 +57,26 @@ describe('nearest-first paging', () => {
     const { rows, count } = ordersRepo(db).nearby(at, { offset: 0, limit: 4 })
     expect(count).toBe(byDistance(at).filter((km) => km <= 200).length)
     rows.forEach((row, i) => expect(haversineKm(at, { lat: row.from_lat, lon: row.from_lon })).toBeCloseTo(byDistance(at)[i], 6))
+  })
+})
+
+describe("a driver's own orders", () => {
+  it('come whole and newest first straight from the index for a driver with 2,000 of them, with no sort of their own', () => {
+    const orders = ordersRepo(db)
+    const now = Date.now()
+    const ctx = { rng: createRng(5), now, today: dayNumber(new Date(now)), shipperIds: SHIPPER_IDS, shipperMobiles: new Map(), nextId: orders.nextId() }
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) orders.insert({ ...generateOrder(ctx), status: 6, driver_id: 1, updated_at: now - (i % 700) * 60_000 })
+    })()
+    db.exec('ANALYZE')
+    for (const [from, to] of [[2, 5], [6, 6], [7, 7]]) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${DRIVER_ORDERS}`).all(1, from, to) as { detail: string }[]).map((step) => step.detail).join('\n')
+      expect(plan).toContain('idx_orders_driver_updated (driver_id=?)')
+      expect(plan).not.toContain('TEMP B-TREE')
+    }
+    const completed = orders.ofDriver(1, 6, 6)
+    const expected = db.prepare('SELECT id FROM orders WHERE driver_id = 1 AND status = 6 ORDER BY updated_at DESC, id DESC').pluck().all()
+    expect(completed.length).toBeGreaterThanOrEqual(2000)
+    expect(completed.map((row) => row.id)).toEqual(expected)
   })
 })

@@ -1,0 +1,81 @@
+// What the load benches share: one HTTP call with its time, client loops that run for a while, and
+// the sandbox server in a child process on a data folder, serving a stand-in of the built client.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { join } from 'node:path'
+import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
+
+export interface Reply {
+  status: number
+  body: string
+  ms: number
+}
+
+export interface Samples {
+  ms: number[]
+  errors: number
+  count: number
+  seconds: number
+}
+
+export function call(
+  base: string,
+  agent: Agent,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<Reply> {
+  const started = performance.now()
+  const payload = body ? JSON.stringify(body) : undefined
+  return new Promise((resolve) => {
+    const req = request(
+      `${base}${path}`,
+      { method, agent, localAddress, headers: { ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}), ...headers } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }))
+      },
+    )
+    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))
+    req.end(payload)
+  })
+}
+
+/** Runs `clients` loops of `once` until the time is up; a reply `ok` refuses counts as an error. */
+export async function loops(clients: number, seconds: number, once: (client: number) => Promise<Reply>, ok: (reply: Reply) => boolean): Promise<Samples> {
+  const samples: Samples = { ms: [], errors: 0, count: 0, seconds }
+  const end = performance.now() + seconds * 1000
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      while (performance.now() < end) {
+        const reply = await once(client)
+        samples.count++
+        samples.ms.push(reply.ms)
+        if (!ok(reply)) samples.errors++
+      }
+    }),
+  )
+  return samples
+}
+
+export const envelopeCode = (reply: Reply): unknown => {
+  try {
+    return JSON.parse(reply.body).code
+  } catch {
+    return undefined
+  }
+}
+
+export const succeeded = (reply: Reply): boolean => reply.status === 200 && envelopeCode(reply) === 1
+
+/** The sandbox server on `dataDir` with these settings on top; `root` is the checkout it runs from. */
+export function serverWith(env: Record<string, string | undefined>, dataDir: string, work: string, root?: string): Promise<RunningServer> {
+  // the starter waits for the app's page; a stand-in of the built client is enough here
+  const client = join(work, 'client')
+  mkdirSync(client, { recursive: true })
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
+  return startServer(dataDir, client, { env, root })
+}
