@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loggerOptions, redactText } from './logging.ts'
+import { loggerOptions, redactText, redactValue } from './logging.ts'
 import { testPlatform, type TestPlatform } from './test-support.ts'
 
 const SECRET = 'hunter2'
@@ -17,6 +17,17 @@ describe('redacted text', () => {
     ['nothing secret', '/api/Order/driverorder?page=2', '/api/Order/driverorder?page=2'],
   ])('hides the secret of %s', (_case, text, redacted) => {
     expect(redactText(text)).toBe(redacted)
+  })
+})
+
+describe('redacted data', () => {
+  it('is the data itself when it holds no secret, and a copy with the secret censored when it does', () => {
+    const clean = { list: [{ id: 1, nickname: '张师傅', tags: ['整车'] }], count: 1 }
+    expect(redactValue(clean)).toBe(clean)
+    const secret = { list: [{ id: 1 }, { id: 2, user: { token: SECRET } }], note: `password=${SECRET}` }
+    expect(redactValue(secret)).toEqual({ list: [{ id: 1 }, { id: 2, user: { token: '***' } }], note: 'password=***' })
+    expect(secret.list[1].user?.token).toBe(SECRET)
+    expect((redactValue(secret) as typeof secret).list[0]).toBe(secret.list[0])
   })
 })
 

@@ -39,16 +39,29 @@ export function redactText(text: string): string {
   return redactPlain(text)
 }
 
-/** A copy of logged data with secret-named fields censored and every text redacted. */
+/**
+ * Logged data with secret-named fields censored and every text redacted. Only what changes is
+ * copied: data that holds no secret is logged as it is, however large.
+ */
 export function redactValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value)
   if (depth > 8 || value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1))
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined
+    value.forEach((item, i) => {
+      const redacted = redactValue(item, depth + 1)
+      if (redacted !== item) (copy ??= [...value])[i] = redacted
+    })
+    return copy ?? value
+  }
   // requests, replies and errors have serializers of their own
   if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) return value
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [key, SECRET_NAMES.has(key.toLowerCase()) && item !== '' ? CENSORED : redactValue(item, depth + 1)]),
-  )
+  let copy: Record<string, unknown> | undefined
+  for (const [key, item] of Object.entries(value)) {
+    const redacted = SECRET_NAMES.has(key.toLowerCase()) && item !== '' ? CENSORED : redactValue(item, depth + 1)
+    if (redacted !== item) (copy ??= { ...value })[key] = redacted
+  }
+  return copy ?? value
 }
 
 function errorRecord(error: Error & { code?: unknown; statusCode?: unknown }) {

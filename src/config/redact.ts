@@ -1,3 +1,5 @@
+import { settings } from './settings'
+
 // Server replies go to the debug console only, and never with a secret (or a bank card number) in them.
 const SECRET_KEYS = new Set(['token', 'usersig', 'password', 'pwd', 'newpassword', 'captcha', 'sign', 'card_number'])
 
@@ -12,5 +14,6 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 export function logReply(path: string, body: unknown): void {
-  console.debug('[api]', path, redact(body))
+  // the redacted copy of a long list costs more than drawing it: made only when replies are logged
+  if (settings.logReplies) console.debug('[api]', path, redact(body))
 }

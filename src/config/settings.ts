@@ -21,6 +21,7 @@ const raw = {
   userAgreementUrl: text('VITE_USER_AGREEMENT_URL', '/share/agreement.html?type=yhfwxy'),
   privacyPolicyUrl: text('VITE_PRIVACY_URL', '/share/agreement.html?type=ysxy'),
   tileUrl: text('VITE_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  logReplies: text('VITE_LOG_REPLIES', env.DEV ? '1' : '0') === '1',
 }
 
 function onOrigin(address: string): string {
@@ -58,4 +59,6 @@ export const settings = {
     return onOrigin(raw.privacyPolicyUrl)
   },
   tileUrl: raw.tileUrl,
+  /** Server replies go to the debug console (redacted): on in development builds, else when the build asks. */
+  logReplies: raw.logReplies,
 }
