@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 
 export interface Reply {
@@ -17,6 +18,12 @@ export interface Samples {
   count: number
   seconds: number
 }
+
+/** What a phone's browser asks for: compressed replies. */
+export const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' }
+
+const opened = (encoding: string | undefined, body: Buffer): Buffer =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
 
 export function call(
   base: string,
@@ -36,7 +43,10 @@ export function call(
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }))
+        res.on('end', () => {
+          const ms = performance.now() - started
+          resolve({ status: res.statusCode ?? 0, body: opened(res.headers['content-encoding'], Buffer.concat(chunks)).toString('utf8'), ms })
+        })
       },
     )
     req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))

@@ -1,10 +1,10 @@
 // The order hall and nearby orders over real HTTP against `server/main.ts` in a child process, at
 // 1,000, 10,000 and 100,000 open orders, while shippers publish two orders a second: 50 keep-alive
-// clients (one signed-in driver each, at its own place) for requests/s, p50 and p99, then one client
-// alone for p99. The clients page as the app does (filters chosen, then pages 1, 2, … of them); a
-// second hall run asks every request with new filters, so that no kept count or page helps.
-// With BENCH_BASELINE=<another checkout> (one that holds this bench/load-data.ts) the same runs go
-// against that checkout's server too, and the table shows both, side by side.
+// clients (one signed-in driver each, at its own place, taking compressed replies as a browser
+// does) for requests/s, p50 and p99, then one client alone for p99. The clients page as the app
+// does (filters chosen, then pages 1, 2, … of them); a second hall run asks every request with new
+// filters, so that no kept count or page helps. With BENCH_BASELINE=<another checkout> (one that
+// holds this bench/load-data.ts) the same runs go against that checkout's server too, side by side.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent } from 'node:http'
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { percentile, ratio, table } from './browser/stats.ts'
-import { call, loops, serverWith, succeeded, type Reply, type Samples } from './http-load.ts'
+import { BROWSER_ENCODINGS, call, loops, serverWith, succeeded, type Reply, type Samples } from './http-load.ts'
 import { nearSeat, type LoadDriver } from './load-data.ts'
 import { seats } from '../server/db/cities.ts'
 import { createRng, type Rng } from '../server/lib/prng.ts'
@@ -78,7 +78,7 @@ type Use = 'paging' | 'scattered'
 
 /** Each client is one driver of its own, at its own place. */
 export function driverLoop(base: string, agent: Agent, drivers: LoadDriver[], query: Query, use: Use) {
-  const state = drivers.map((driver, i) => ({ headers: { token: driver.token }, rng: createRng(i + 1), pagesLeft: 0, page: 0, filters: {} }))
+  const state = drivers.map((driver, i) => ({ headers: { token: driver.token, ...BROWSER_ENCODINGS }, rng: createRng(i + 1), pagesLeft: 0, page: 0, filters: {} }))
   return async (client: number): Promise<Reply> => {
     const driver = state[client % state.length]
     const { rng, headers } = driver

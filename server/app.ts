@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -79,6 +80,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   acceptEmptyJson(app)
   answerErrorsAsEnvelopes(app)
   secureHeaders(app)
+  // replies of 1 KB and more go compressed, brotli or gzip as the phone accepts (built files come
+  // compressed already); like the guards below, it reaches the routes registered after it
+  void app.register(compress, { threshold: 1024 })
   // these two put their guards on routes registered after them
   limitAttempts(app)
   guardOwnerRoutes(app)
@@ -153,7 +157,11 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (existsSync(join(clientDir, 'index.html'))) {
-    void app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    // the build writes brotli and gzip copies beside its text files (app.js.br, app.js.gz): sent as they
+    // are (the index as a list: only so does the static plugin look for its copies); which copy went
+    // depends on the request's Accept-Encoding, so caches on the way are told so
+    const varies = (res: { setHeader(name: string, value: string): void }) => res.setHeader('Vary', 'accept-encoding')
+    void app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true, setHeaders: varies })
     // built files carry a content hash in their names: they never change, so phones keep them
     void app.register(fastifyStatic, {
       root: join(clientDir, 'assets'),
@@ -161,6 +169,8 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
       decorateReply: false,
       maxAge: '365d',
       immutable: true,
+      preCompressed: true,
+      setHeaders: varies,
     })
   } else {
     app.get('/', async (_request, reply) =>
