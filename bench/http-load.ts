@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
+import { startServer, type RunningServer, type ServerOptions } from '../scripts/sandbox-server.ts'
 
 export interface Reply {
   status: number
@@ -81,11 +81,11 @@ export const envelopeCode = (reply: Reply): unknown => {
 
 export const succeeded = (reply: Reply): boolean => reply.status === 200 && envelopeCode(reply) === 1
 
-/** The sandbox server on `dataDir` with these settings on top; `root` is the checkout it runs from. */
-export function serverWith(env: Record<string, string | undefined>, dataDir: string, work: string, root?: string): Promise<RunningServer> {
+/** The sandbox server on `dataDir` with these settings on top (and where it runs from, what it preloads). */
+export function serverWith(env: Record<string, string | undefined>, dataDir: string, work: string, options: Omit<ServerOptions, 'env'> = {}): Promise<RunningServer> {
   // the starter waits for the app's page; a stand-in of the built client is enough here
   const client = join(work, 'client')
   mkdirSync(client, { recursive: true })
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
-  return startServer(dataDir, client, { env, root })
+  return startServer(dataDir, client, { ...options, env })
 }

@@ -1,70 +1,41 @@
-// Fan-out of one "orderlist" push to 2,000 drivers connected to the IM service on loopback.
-// The service runs in a child process so that its memory is measured apart from the clients'.
-import Fastify from 'fastify'
-import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+// A shipper publishes an order (POST /sandbox/orders) and its "orderlist" push reaches 2,000
+// drivers connected to the IM service: end to end over loopback, against `server/main.ts` in a child
+// process on an on-disk data folder. Measured: each driver's latency from the request to its push,
+// how soon the request itself was answered, the longest the platform's event loop was held up
+// meanwhile (perf_hooks.monitorEventLoopDelay, preloaded into the platform by loop-monitor.ts) and
+// memory per connection. With BENCH_BASELINE=<another checkout> that checkout is measured beside this one.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import WebSocket from 'ws'
-import { openDatabase } from '../server/db/database.ts'
-import { imUserId, PushCode } from '../server/im-bridge.ts'
-import { createIm } from '../server/im/plugin.ts'
-import { APP_ID, SECRET, signInUser } from '../server/im/test-helpers.ts'
+import type { RunningServer } from '../scripts/sandbox-server.ts'
+import { percentile, table } from './browser/stats.ts'
+import { call, serverWith } from './http-load.ts'
+import { loadData, type PushDriver } from './load-data.ts'
+
 const DRIVERS = 2000
-const ROUNDS = 5
+const ROUNDS = 8
 const CONNECT_BATCH = 200
+const IM_SECRET = 'bench-im-secret-0123456789abcdef'
+const IM_APP_ID = 1400000001
+const BUDGET = { p99Ms: 150, blockedMs: 20 }
+const MONITOR = fileURLToPath(new URL('./loop-monitor.ts', import.meta.url))
 
-type ToChild = { type: 'memory' } | { type: 'push' }
-type FromChild = { type: 'listening'; port: number; sigs: string[] } | { type: 'memory'; heap: number; rss: number } | { type: 'pushed' }
-
-async function serve(): Promise<void> {
-  const db = openDatabase(':memory:')
-  // every driver signed in to the platform, each with a signature bound to that session
-  const sigs = db.transaction(() => Array.from({ length: DRIVERS }, (_, i) => signInUser(db, imUserId(i + 1)).userSig))()
-  const im = createIm({
-    secret: SECRET,
-    sdkAppID: APP_ID,
-    uploadDir: mkdtempSync(join(tmpdir(), 'im-bench-')),
-    db,
-    heartbeatMs: 0,
-  })
-  const app = Fastify()
-  await app.register(im.plugin)
-  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })
-  const address = app.server.address()
-  const send = (message: FromChild) => process.send?.(message)
-  process.on('message', (message: ToChild) => {
-    if (message.type === 'push') {
-      im.bridge.pushAll(PushCode.openOrdersChanged)
-      send({ type: 'pushed' })
-    } else {
-      ;(globalThis as { gc?: () => void }).gc?.()
-      const usage = process.memoryUsage()
-      send({ type: 'memory', heap: usage.heapUsed + usage.external, rss: usage.rss })
-    }
-  })
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
-  send({ type: 'listening', port: typeof address === 'object' && address ? address.port : 0, sigs })
-}
-
-function ask(child: ChildProcess, message: ToChild, answer: FromChild['type']): Promise<FromChild> {
-  return new Promise((resolve) => {
-    const onMessage = (reply: FromChild) => {
-      if (reply.type !== answer) return
-      child.off('message', onMessage)
-      resolve(reply)
-    }
-    child.on('message', onMessage)
-    child.send(message)
+/** Asks the platform's loop monitor one question and waits for its answer. */
+function ask<T>(server: RunningServer, question: 'watch' | 'blocked' | 'memory'): Promise<T> {
+  return new Promise((done) => {
+    server.process.once('message', (answer) => done(answer as T))
+    server.process.send(question)
   })
 }
 
 interface Driver {
   socket: WebSocket
-  /** Called with the frame's event name for every event frame. */
-  onEvent: (name: string, at: number) => void
+  /** Called with the frame's event name and the push code of its first message, for every event frame. */
+  onEvent: (name: string, code: string | undefined, at: number) => void
 }
 
 function connectDriver(url: string, userID: string, userSig: string): Promise<Driver> {
@@ -73,86 +44,124 @@ function connectDriver(url: string, userID: string, userSig: string): Promise<Dr
     const driver: Driver = { socket, onEvent: () => undefined }
     socket.on('message', (raw) => {
       const at = performance.now()
-      const frame = JSON.parse(raw.toString()) as { id?: number; ok?: boolean; event?: string; message?: string }
+      const frame = JSON.parse(raw.toString()) as { id?: number; ok?: boolean; event?: string; message?: string; data?: { messageList?: Array<{ cloudCustomData?: string }> } }
       if (frame.id === 1) {
         if (frame.ok) resolve(driver)
         else reject(new Error(frame.message))
       } else if (frame.event) {
-        driver.onEvent(frame.event, at)
+        driver.onEvent(frame.event, frame.data?.messageList?.[0]?.cloudCustomData, at)
       }
     })
-    socket.once('open', () => {
-      socket.send(JSON.stringify({ id: 1, op: 'login', data: { userID, userSig } }))
-    })
+    socket.once('open', () => socket.send(JSON.stringify({ id: 1, op: 'login', data: { userID, userSig } })))
     socket.once('error', reject)
   })
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+interface Round {
+  latencies: number[]
+  answeredMs: number
+  blockedMs: number
 }
 
-/** One push to every driver; resolves with each driver's delivery latency once every list update is in too. */
-function pushRound(child: ChildProcess, drivers: Driver[]): Promise<{ latencies: number[]; allMs: number }> {
-  return new Promise((resolve) => {
-    const latencies: number[] = []
-    let listed = 0
-    let start = 0
-    const done = () => {
-      if (latencies.length === drivers.length && listed === drivers.length) {
-        resolve({ latencies, allMs: Math.max(...latencies) })
-      }
-    }
+/** One order published; resolves once every driver has its push and its list update. */
+async function publishRound(server: RunningServer, agent: Agent, drivers: Driver[]): Promise<Round> {
+  await ask(server, 'watch')
+  const latencies: number[] = []
+  let listed = 0
+  let start = 0
+  const delivered = new Promise<void>((done) => {
     for (const driver of drivers) {
-      driver.onEvent = (name, at) => {
-        if (name === 'messageReceived') latencies.push(at - start)
+      driver.onEvent = (name, code, at) => {
+        if (name === 'messageReceived' && code === 'orderlist') latencies.push(at - start)
         if (name === 'conversationListUpdated') listed++
-        done()
+        if (latencies.length === drivers.length && listed >= drivers.length) done()
       }
     }
-    start = performance.now()
-    child.send({ type: 'push' } satisfies ToChild)
   })
+  start = performance.now()
+  const reply = await call(server.url, agent, 'POST', '/sandbox/orders', {})
+  if (reply.status !== 200) throw new Error(`publishing answered ${reply.status}: ${reply.body}`)
+  await delivered
+  const { blockedMs } = await ask<{ blockedMs: number }>(server, 'blocked')
+  return { latencies, answeredMs: reply.ms, blockedMs }
 }
 
-export async function run(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx', '--expose-gc'] })
-  try {
-    const { port, sigs } = (await new Promise<FromChild>((resolve) => child.once('message', resolve))) as { port: number; sigs: string[] }
-    const url = `ws://127.0.0.1:${port}/im`
-    const before = (await ask(child, { type: 'memory' }, 'memory')) as { heap: number; rss: number }
+interface Figures {
+  rounds: Round[]
+  connectMs: number
+  heapKb: number
+  rssKb: number
+}
 
+async function measure(root: string): Promise<Figures> {
+  const work = mkdtempSync(join(tmpdir(), 'vandoro-push-'))
+  const dataDir = join(work, 'data')
+  const accounts = loadData<PushDriver>(root, dataDir, 'push', DRIVERS, IM_SECRET, IM_APP_ID)
+  const server = await serverWith(
+    // the thread pool sized as the start sizes it, so the platform runs in this very process
+    { LOG_REQUESTS: '0', IM_SECRET, IM_APP_ID: String(IM_APP_ID), UV_THREADPOOL_SIZE: '16' },
+    dataDir,
+    work,
+    { root, nodeArgs: ['--expose-gc', '--import', MONITOR] },
+  )
+  try {
+    const url = server.url.replace(/^http/, 'ws') + '/im'
+    const before = await ask<{ heap: number; rss: number }>(server, 'memory')
     const drivers: Driver[] = []
     const connectStart = performance.now()
-    for (let i = 0; i < DRIVERS; i += CONNECT_BATCH) {
-      const batch = Array.from({ length: Math.min(CONNECT_BATCH, DRIVERS - i) }, (_, j) => connectDriver(url, imUserId(i + j + 1), sigs[i + j]))
-      drivers.push(...(await Promise.all(batch)))
+    for (let i = 0; i < accounts.length; i += CONNECT_BATCH) {
+      drivers.push(...(await Promise.all(accounts.slice(i, i + CONNECT_BATCH).map((a) => connectDriver(url, a.userID, a.userSig)))))
     }
     const connectMs = performance.now() - connectStart
-    const after = (await ask(child, { type: 'memory' }, 'memory')) as { heap: number; rss: number }
-
-    const all: number[] = []
-    const rounds: number[] = []
+    const after = await ask<{ heap: number; rss: number }>(server, 'memory')
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const rounds: Round[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      const { latencies, allMs } = await pushRound(child, drivers)
-      all.push(...latencies)
-      rounds.push(allMs)
+      rounds.push(await publishRound(server, agent, drivers))
+      // the drivers' list updates settle before the next order
+      await new Promise((resolve) => setTimeout(resolve, 200))
     }
-    all.sort((a, b) => a - b)
-
-    const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-    console.info(`IM fan-out: ${DRIVERS} drivers on loopback, ${ROUNDS} pushes of "orderlist" from administrator`)
-    console.info(`  connect + login of all drivers   ${connectMs.toFixed(0)} ms`)
-    console.info(`  delivery latency p50 / p99 / max ${percentile(all, 50).toFixed(1)} / ${percentile(all, 99).toFixed(1)} / ${all.at(-1)!.toFixed(1)} ms`)
-    console.info(`  last driver reached, per push    ${rounds.map((ms) => ms.toFixed(0)).join(', ')} ms`)
-    console.info(`  server memory per connection     ${kb((after.heap - before.heap) / DRIVERS)} KB heap+external, ${kb((after.rss - before.rss) / DRIVERS)} KB rss`)
+    agent.destroy()
     for (const driver of drivers) driver.socket.terminate()
+    return { rounds, connectMs, heapKb: (after.heap - before.heap) / 1024 / DRIVERS, rssKb: (after.rss - before.rss) / 1024 / DRIVERS }
   } finally {
-    child.disconnect()
+    await server.stop()
+    rmSync(work, { recursive: true, force: true })
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (process.argv[2] === 'serve') void serve()
-  else await run()
+function rows(label: string, f: Figures): string[][] {
+  const all = f.rounds.flatMap((r) => r.latencies)
+  const blocked = Math.max(...f.rounds.map((r) => r.blockedMs))
+  const pass = percentile(all, 99) <= BUDGET.p99Ms && blocked <= BUDGET.blockedMs
+  return [
+    [
+      label,
+      `${percentile(all, 50).toFixed(1)} ms`,
+      `${percentile(all, 99).toFixed(1)} ms`,
+      `${Math.max(...all).toFixed(1)} ms`,
+      `${percentile(f.rounds.map((r) => r.answeredMs), 50).toFixed(1)} ms`,
+      `${blocked.toFixed(1)} ms`,
+      `${f.heapKb.toFixed(1)} / ${f.rssKb.toFixed(1)} KB`,
+      `${(f.connectMs / 1000).toFixed(1)} s`,
+      pass ? 'PASS' : 'FAIL',
+    ],
+  ]
 }
+
+export async function run(): Promise<void> {
+  const baseline = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined
+  const measured: Array<[string, Figures]> = []
+  if (baseline) measured.push(['before', await measure(baseline)])
+  measured.push([baseline ? 'after' : 'this build', await measure(resolve('.'))])
+  table(
+    `Push of a published order to ${DRIVERS} connected drivers, ${ROUNDS} orders, on disk ` +
+      `(budget: delivery p99 ≤ ${BUDGET.p99Ms} ms, event loop never blocked > ${BUDGET.blockedMs} ms)`,
+    [
+      ['', 'p50', 'p99', 'last', 'publish answered', 'longest block', 'memory per connection (heap / rss)', 'all connected', ''],
+      ...measured.flatMap(([label, figures]) => rows(label, figures)),
+    ],
+  )
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run()

@@ -1,21 +1,25 @@
-// A data folder for the load benches: the first-start seed topped up to a number of open orders, and
-// signed-in drivers spread over the country as the hall's users are, each with two route
-// subscriptions. Run as its own process (`tsx bench/load-data.ts <dir> <open orders> <drivers>`) from
-// the checkout whose server is measured, so the folder is what that server makes of it; it prints
-// the drivers as JSON.
+// Data folders for the load benches, made by the server code of the checkout that is measured (the
+// first argument), so a folder is what that server makes of it: the first-start seed, topped up to
+// a number of open orders, with signed-in drivers.
+//   tsx bench/load-data.ts <checkout> <dir> hall <open orders> <drivers>   drivers at places of their own,
+//                                                                          each with two route subscriptions
+//   tsx bench/load-data.ts <checkout> <dir> push <drivers> <IM secret> <IM app id>   drivers with IM signatures
+// It prints the drivers as JSON.
+import { execFileSync } from 'node:child_process'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { seats } from '../server/db/cities.ts'
-import { openDatabase } from '../server/db/database.ts'
-import { subscriptionsRepo } from '../server/db/repos/subscriptions.ts'
-import { sessionsRepo, usersRepo } from '../server/db/repos/users.ts'
-import { ensureSeeded, seedOpenOrders } from '../server/db/seed.ts'
-import { digest, randomToken } from '../server/lib/secrets.ts'
 import { createRng, type Rng } from '../server/lib/prng.ts'
 
-export interface LoadDriver {
+export interface HallDriver {
   token: string
   lat: number
   lon: number
+}
+
+export interface PushDriver {
+  userID: string
+  userSig: string
 }
 
 const DAY_MS = 86_400_000
@@ -25,20 +29,61 @@ export const nearSeat = (rng: Rng): { lat: number; lon: number } => {
   return { lat: seat.lat + (rng.next() - 0.5) * 0.3, lon: seat.lon + (rng.next() - 0.5) * 0.3 }
 }
 
-export function prepareLoadData(dir: string, openOrders: number, driverCount: number): LoadDriver[] {
-  const db = openDatabase(dir)
+/** Runs this file with the measured checkout's code and reads what it prints. */
+export function loadData<T>(root: string, dir: string, ...args: Array<string | number>): T[] {
+  const output = execFileSync(process.execPath, ['--import', 'tsx', 'bench/load-data.ts', resolve(root), dir, ...args.map(String)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  })
+  return JSON.parse(output) as T[]
+}
+
+async function serverCode(root: string) {
+  const load = (path: string) => import(pathToFileURL(join(root, 'server', path)).href)
+  return {
+    ...((await load('db/database.ts')) as typeof import('../server/db/database.ts')),
+    ...((await load('db/seed.ts')) as typeof import('../server/db/seed.ts')),
+    ...((await load('db/repos/users.ts')) as typeof import('../server/db/repos/users.ts')),
+    ...((await load('db/repos/subscriptions.ts')) as typeof import('../server/db/repos/subscriptions.ts')),
+    ...((await load('lib/secrets.ts')) as typeof import('../server/lib/secrets.ts')),
+    ...((await load('im/signature.ts')) as typeof import('../server/im/signature.ts')),
+    ...((await load('im-bridge.ts')) as typeof import('../server/im-bridge.ts')),
+  }
+}
+
+async function prepare(root: string, dir: string, kind: string, args: string[]): Promise<unknown[]> {
+  const code = await serverCode(root)
+  const db = code.openDatabase(dir)
   try {
     const now = new Date()
-    ensureSeeded(db, now)
+    code.ensureSeeded(db, now)
+    const users = code.usersRepo(db)
+    const sessions = code.sessionsRepo(db)
+    const signIn = (i: number, prefix: string) => {
+      const id = users.createDriver({ mobile: `${prefix}${String(i).padStart(7, '0')}`, passwordHash: '', nickname: `压测司机${i}`, avatar: '', now: now.getTime() })
+      const token = code.randomToken()
+      sessions.create(code.digest(token), id, now.getTime(), DAY_MS)
+      return { id, token }
+    }
+    if (kind === 'push') {
+      const [count, secret, appId] = args
+      const expireAt = Math.floor(now.getTime() / 1000) + 3600
+      return db.transaction(() =>
+        Array.from({ length: Number(count) }, (_, i) => {
+          const { id, token } = signIn(i, '1980')
+          const userID = code.imUserId(id)
+          return { userID, userSig: code.signUserSig(secret, Number(appId), userID, expireAt, code.digest(token)) }
+        }),
+      )()
+    }
+    const [orders, count] = args.map(Number)
     const open = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 1').get() as { n: number }).n
-    seedOpenOrders(db, Math.max(0, openOrders - open), { seed: openOrders, now })
-    const users = usersRepo(db)
-    const sessions = sessionsRepo(db)
-    const subscriptions = subscriptionsRepo(db)
-    const rng = createRng(driverCount)
+    code.seedOpenOrders(db, Math.max(0, orders - open), { seed: orders, now })
+    const subscriptions = code.subscriptionsRepo(db)
+    const rng = createRng(count)
     return db.transaction(() =>
-      Array.from({ length: driverCount }, (_, i) => {
-        const id = users.createDriver({ mobile: `1990${String(i).padStart(7, '0')}`, passwordHash: '', nickname: `压测司机${i}`, avatar: '', now: now.getTime() })
+      Array.from({ length: count }, (_, i) => {
+        const { id, token } = signIn(i, '1990')
         const at = nearSeat(rng)
         users.setPosition(id, at.lat, at.lon, now.getTime())
         for (let n = 0; n < 2; n++) {
@@ -50,8 +95,6 @@ export function prepareLoadData(dir: string, openOrders: number, driverCount: nu
             vehicle_id: rng.int(1, 9),
           }, now.getTime())
         }
-        const token = randomToken()
-        sessions.create(digest(token), id, now.getTime(), DAY_MS)
         return { token, ...at }
       }),
     )()
@@ -61,6 +104,6 @@ export function prepareLoadData(dir: string, openOrders: number, driverCount: nu
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [dir, orders, drivers] = process.argv.slice(2)
-  process.stdout.write(JSON.stringify(prepareLoadData(dir, Number(orders), Number(drivers))))
+  const [root, dir, kind, ...args] = process.argv.slice(2)
+  process.stdout.write(JSON.stringify(await prepare(root, dir, kind, args)))
 }

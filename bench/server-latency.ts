@@ -3,9 +3,8 @@
 // clients (one signed-in driver each, at its own place, taking compressed replies as a browser
 // does) for requests/s, p50 and p99, then one client alone for p99. The clients page as the app
 // does (filters chosen, then pages 1, 2, … of them); a second hall run asks every request with new
-// filters, so that no kept count or page helps. With BENCH_BASELINE=<another checkout> (one that
-// holds this bench/load-data.ts) the same runs go against that checkout's server too, side by side.
-import { execFileSync } from 'node:child_process'
+// filters, so that no kept count or page helps. With BENCH_BASELINE=<another checkout> the same runs
+// go against that checkout's server too, size by size, side by side.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { percentile, ratio, table } from './browser/stats.ts'
 import { BROWSER_ENCODINGS, call, loops, serverWith, succeeded, type Reply, type Samples } from './http-load.ts'
-import { nearSeat, type LoadDriver } from './load-data.ts'
+import { loadData, nearSeat, type HallDriver } from './load-data.ts'
 import { seats } from '../server/db/cities.ts'
 import { createRng, type Rng } from '../server/lib/prng.ts'
 
@@ -77,7 +76,7 @@ function hallFilters(rng: Rng) {
 type Use = 'paging' | 'scattered'
 
 /** Each client is one driver of its own, at its own place. */
-export function driverLoop(base: string, agent: Agent, drivers: LoadDriver[], query: Query, use: Use) {
+export function driverLoop(base: string, agent: Agent, drivers: HallDriver[], query: Query, use: Use) {
   const state = drivers.map((driver, i) => ({ headers: { token: driver.token, ...BROWSER_ENCODINGS }, rng: createRng(i + 1), pagesLeft: 0, page: 0, filters: {} }))
   return async (client: number): Promise<Reply> => {
     const driver = state[client % state.length]
@@ -136,11 +135,8 @@ const RUNS: Array<[Query, Use]> = [
 async function measure(root: string, work: string, orders: number): Promise<Run[]> {
   const dir = join(work, `orders-${orders}`)
   mkdirSync(dir, { recursive: true })
-  // the data folder is made by the measured checkout's own code, as its server would make it
-  const drivers = JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', 'bench/load-data.ts', dir, String(orders), String(CLIENTS)], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24 }),
-  ) as LoadDriver[]
-  const server = await serverWith({ LOG_REQUESTS: '0' }, dir, work, root)
+  const drivers = loadData<HallDriver>(root, dir, 'hall', orders, CLIENTS)
+  const server = await serverWith({ LOG_REQUESTS: '0' }, dir, work, { root })
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
     const runs: Run[] = []
@@ -189,11 +185,11 @@ export async function run(): Promise<void> {
   const baseline = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined
   const work = mkdtempSync(join(tmpdir(), 'vandoro-load-'))
   try {
-    const measured: Array<[string, Run[]]> = []
-    for (const [label, root] of baseline ? [['before', baseline], ['after', here]] : [['', here]]) {
-      const runs: Run[] = []
-      for (const orders of SIZES) runs.push(...(await measure(root, join(work, label || 'this'), orders)))
-      measured.push([label ? `${label} ` : '', runs])
+    const checkouts: Array<[string, string]> = baseline ? [['before ', baseline], ['after ', here]] : [['', here]]
+    const measured: Array<[string, Run[]]> = checkouts.map(([label]) => [label, []])
+    // size by size, one checkout after the other, so that both meet the machine in the same state
+    for (const orders of SIZES) {
+      for (const [i, [label, root]] of checkouts.entries()) measured[i][1].push(...(await measure(root, join(work, label.trim() || 'this'), orders)))
     }
     const h = BUDGETS.hall
     const n = BUDGETS.nearby

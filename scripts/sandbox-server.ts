@@ -7,6 +7,19 @@ import { createServer } from 'node:net'
 export interface RunningServer {
   url: string
   stop: () => Promise<void>
+  /** the server's process: a bench talks to a module it preloaded there over its IPC channel */
+  process: ChildProcess
+}
+
+export interface ServerOptions {
+  /** a file descriptor for the server's output; without one only its errors show */
+  log?: number
+  /** settings on top of the test ones */
+  env?: Record<string, string | undefined>
+  /** the checkout whose server runs (a bench compares another one's) */
+  root?: string
+  /** node options before the script, such as a module to preload; with them the server gets an IPC channel */
+  nodeArgs?: string[]
 }
 
 function freePort(): Promise<number> {
@@ -38,15 +51,14 @@ async function waitUntilUp(url: string, child: ChildProcess, deadline: number): 
 export async function startServer(
   dataDir: string,
   clientDir: string,
-  options: { log?: number; env?: Record<string, string | undefined>; root?: string } = {},
+  options: ServerOptions = {},
 ): Promise<RunningServer> {
   const port = await freePort()
-  // `root`: the checkout whose server runs (a bench compares another one's); `env`: settings on top
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const output = options.log === undefined ? (['ignore', 'inherit'] as const) : [options.log, options.log]
+  const child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), 'server/main.ts'], {
     cwd: options.root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', SANDBOX: '1', ...options.env },
-    // a file descriptor keeps the server's output; without one only its errors show
-    stdio: options.log === undefined ? ['ignore', 'ignore', 'inherit'] : ['ignore', options.log, options.log],
+    stdio: ['ignore', ...output, ...(options.nodeArgs ? ['ipc' as const] : [])],
   })
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
@@ -61,5 +73,5 @@ export async function startServer(
     await stop()
     throw error
   }
-  return { url, stop }
+  return { url, stop, process: child }
 }

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { openDatabase } from './db/database.ts'
+import { checkpointOffThread, openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
@@ -51,6 +51,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   const db = openDatabase(dataDir)
+  const stopCheckpoints = dataDir === ':memory:' ? undefined : checkpointOffThread(db)
   // outside the sandbox nobody signs in with a password printed in the README
   ensureSeeded(db, now(), { demoAccounts: sandbox })
   const repos = createRepos(db)
@@ -72,6 +73,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
   app.addHook('onClose', async () => {
+    await stopCheckpoints?.()
     db.close()
     // an in-memory platform keeps its uploads in a scratch folder of its own
     if (dataDir === ':memory:' && !options.uploadsDir) rmSync(app.config.uploadsDir, { recursive: true, force: true })

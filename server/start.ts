@@ -35,11 +35,13 @@ const settings = step(given, () => {
   return withSandboxKeys(given)
 })
 
+// read on every push to all drivers: the statement is prepared once
+let driverIds: (() => number[]) | undefined
 const im = createIm({
   secret: settings.imSecret,
   sdkAppID: settings.imAppId,
   uploadDir: join(settings.dataDir, 'im-files'),
-  driverIDs: (db) => usersRepo(db).drivers().map((driver) => imUserId(driver.id)),
+  driverIDs: (db) => (driverIds ??= usersRepo(db).driverIds)().map(imUserId),
 })
 
 const app = step(settings, () =>

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './database.ts'
+import { checkpointOffThread, openDatabase } from './database.ts'
 import { migrations } from './migrations.ts'
 
 const folders: string[] = []
@@ -38,6 +38,26 @@ describe('the versioned schema', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
     expect(db.prepare('SELECT nick FROM im_users').all()).toEqual([{ nick: '张师傅' }])
     expect(db.prepare('SELECT id FROM im_messages').all()).toEqual([{ id: 'm1' }])
+    db.close()
+  })
+})
+
+describe('checkpoints on a thread of their own', () => {
+  it('leave the connection writing to its log only, and bring the log into the file when they stop', async () => {
+    const dir = dataFolder()
+    const db = openDatabase(dir)
+    // more than the connection's own checkpoints would leave in its log; the thread's interval long
+    // enough that only the stop's own checkpoint runs
+    const stop = checkpointOffThread(db, 3_600_000)
+    const fileSize = () => statSync(join(dir, 'vandoro.sqlite')).size
+    const before = fileSize()
+    const note = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+    db.transaction(() => {
+      for (let i = 0; i < 6000; i++) note.run(`note-${i}`, 'x'.repeat(1000))
+    })()
+    expect(fileSize()).toBe(before)
+    await stop()
+    expect(fileSize()).toBeGreaterThan(before)
     db.close()
   })
 })

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { migrations } from './migrations.ts'
 
 export type Db = Database.Database
@@ -25,4 +26,22 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`)
     })()
   }
+}
+
+/**
+ * Moves an on-disk database's checkpoints to a thread of their own: the connection stops copying its
+ * log into the file itself, which each time waits for the disk. Resolves the returned stop once the
+ * thread has made its last checkpoint and let go of the file.
+ */
+export function checkpointOffThread(db: Db, everyMs = 1000): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0')
+  // plain JavaScript: it needs none of the options (loaders, preloads) the platform was started with
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { file: db.name, everyMs }, execArgv: [] })
+  // the platform's shutdown stops it; a process that ends without one is not held up by it
+  worker.unref()
+  return () =>
+    new Promise((resolve) => {
+      worker.once('exit', () => resolve())
+      worker.postMessage('stop')
+    })
 }

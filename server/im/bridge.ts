@@ -43,15 +43,14 @@ export function createImBridge(service: ImService | (() => ImService), options: 
       send([{ from: imID(from, '发送方'), draft: pushDraft(imID(toUserID, '接收方'), code) }])
     },
     pushAll(code, from = ImSender.administrator) {
-      const sender = imID(from, '发送方')
-      send(drivers().map((to) => ({ from: sender, draft: pushDraft(to, code) })))
+      im().broadcast(imID(from, '发送方'), drivers, (to) => pushDraft(to, code))
     },
     chat(fromUserID, toUserID, text) {
       send([{ from: imID(fromUserID, '发送方'), draft: textDraft(imID(toUserID, '接收方'), text) }])
     },
     notice(toUserID, text) {
-      const to = toUserID === null ? drivers() : [imID(toUserID, '接收方')]
-      send(to.map((user) => ({ from: ImSender.platform, draft: textDraft(user, text) })))
+      if (toUserID === null) im().broadcast(ImSender.platform, drivers, (to) => textDraft(to, text))
+      else send([{ from: ImSender.platform, draft: textDraft(imID(toUserID, '接收方'), text) }])
     },
     unreadCount(userID) {
       return im().unreadTotal(userID)

@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises'
 import { createImBridge, type SandboxImBridge } from './bridge.ts'
 import { platformDirectory } from './directory.ts'
 import type { MessageRate } from './limits.ts'
-import { ImService } from './service.ts'
+import { ImService, type FanOutSlices } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
 import { record } from './validate.ts'
 
@@ -30,6 +30,8 @@ export interface ImOptions {
   loginTimeoutMs?: number
   sessionCheckMs?: number
   messageRate?: MessageRate
+  /** how broadcasts and other fan-out work are cut into slices (tests); 5 ms by the clock otherwise */
+  slices?: FanOutSlices
   maxUploadBytes?: number
   /** Milliseconds since the epoch. */
   now?: () => number
@@ -84,6 +86,7 @@ export function createIm(options: ImOptions): Im {
       loginTimeoutMs: options.loginTimeoutMs,
       sessionCheckMs: options.sessionCheckMs,
       messageRate: options.messageRate,
+      slices: options.slices,
       now,
       log: app.log,
     })

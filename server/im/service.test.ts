@@ -230,6 +230,50 @@ describe('the bridge', () => {
   })
 })
 
+describe('fan-out', () => {
+  const drivers = Array.from({ length: 250 }, (_, i) => `vdr_${i + 1}`)
+  const pushesStored = () =>
+    (server.db.prepare("SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE m.cloud_custom_data = 'orderlist'").get() as { n: number }).n
+  const restart = async (slices: { clock: () => number; ms: number }) => {
+    await server.app.close()
+    server = await startIm({ driverIDs: () => drivers, slices })
+  }
+
+  it('stores a push to every driver after the caller has returned, and gives each one list update however many came', async () => {
+    // a clock that stands still: the whole fan-out in one slice, so what is coalesced is fixed
+    await restart({ clock: () => 0, ms: 1 })
+    const online = await Promise.all(drivers.slice(0, 3).map(user))
+    server.im.bridge.pushAll('orderlist')
+    server.im.bridge.pushAll('orderlist')
+    expect(pushesStored()).toBe(0)
+    for (const driver of online) {
+      const first = await driver.next('messageReceived')
+      const second = await driver.next('messageReceived')
+      expect([first, second].map((frame) => frame.data.messageList[0].cloudCustomData)).toEqual(['orderlist', 'orderlist'])
+      const lists = await driver.next('conversationListUpdated')
+      expect(lists.data.conversationList.find((c: { conversationID: string }) => c.conversationID === 'C2Cadministrator')).toBeTruthy()
+    }
+    expect(pushesStored()).toBe(2 * drivers.length)
+    await online[0].ok('ping')
+    expect(online.map((driver) => driver.pending('conversationListUpdated').length)).toEqual([0, 0, 0])
+  })
+
+  it('lets other work run between the slices of a broadcast', async () => {
+    // every look at the clock takes a millisecond: a slice of 2 ms stores one chunk and yields
+    let now = 0
+    await restart({ clock: () => now++, ms: 2 })
+    const driver = await user('vdr_250')
+    server.im.bridge.pushAll('orderlist')
+    const seen: number[] = []
+    while (seen.at(-1) !== drivers.length) {
+      await new Promise((resolve) => setImmediate(resolve))
+      seen.push(pushesStored())
+    }
+    expect(seen.length).toBeGreaterThan(2)
+    expect((await driver.next('messageReceived')).data.messageList[0].cloudCustomData).toBe('orderlist')
+  })
+})
+
 describe('limits', () => {
   afterEach(() => {
     vi.useRealTimers()

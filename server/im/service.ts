@@ -16,6 +16,16 @@ import { verifyUserSig } from './signature.ts'
 import { createImStore, groupConversationID, viewMessage, type ImStore, type StoredMessage } from './store.ts'
 import * as v from './validate.ts'
 
+/** Longest stretch, in ms, that fan-out work (storing, writing to sockets, list updates) keeps the event loop. */
+const FAN_OUT_SLICE_MS = 5
+// messages of a broadcast stored per transaction: a few hundred microseconds each
+const BROADCAST_CHUNK = 100
+
+export interface FanOutSlices {
+  clock: () => number
+  ms: number
+}
+
 export interface ImServiceOptions {
   secret: string
   sdkAppID: number
@@ -30,12 +40,25 @@ export interface ImServiceOptions {
   messageRate?: MessageRate
   /** Milliseconds since the epoch. */
   now?: () => number
+  /** How fan-out slices are timed: a clock in milliseconds (any origin) and their length. */
+  slices?: FanOutSlices
   log?: { error(obj: unknown, msg?: string): void }
+}
+
+/** Messages from one sender to many users, each its own message, stored and delivered slice by slice. */
+interface Broadcast {
+  from: string
+  /** read when the broadcast starts, not when it is asked for */
+  recipients: () => string[]
+  draft: (to: string) => MessageDraft
+  pending?: string[]
 }
 
 interface Connection {
   socket: WebSocket
   userID: string | null
+  /** counts the logins on this socket, so a frame meant for an earlier one is not sent to a later one */
+  logins: number
   /** the platform login session the signature was issued for */
   session: string | null
   alive: boolean
@@ -52,8 +75,14 @@ export class ImService {
   readonly store: ImStore
   private readonly sessions = new Map<string, Connection>()
   private readonly connections = new Set<Connection>()
+  // Fan-out: frames on their way to sockets, broadcasts not yet stored, and the users whose
+  // conversation list changed (each gets one update however often it changed meanwhile). A pump works
+  // through them in slices and yields to the event loop between slices.
+  private readonly outbox: { conn: Connection; login: number; text: string }[] = []
+  private outboxHead = 0
+  private readonly broadcasts: Broadcast[] = []
   private readonly dirty = new Set<string>()
-  private flush: NodeJS.Immediate | null = null
+  private pumping: NodeJS.Immediate | null = null
   private readonly timers: NodeJS.Timeout[] = []
   private readonly now: () => number
   private readonly directory: ImDirectory
@@ -82,7 +111,7 @@ export class ImService {
   }
 
   attach(socket: WebSocket): void {
-    const conn: Connection = { socket, userID: null, session: null, alive: true, loginDeadline: null }
+    const conn: Connection = { socket, userID: null, logins: 0, session: null, alive: true, loginDeadline: null }
     this.awaitLogin(conn)
     this.connections.add(conn)
     socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
@@ -94,7 +123,7 @@ export class ImService {
 
   close(): void {
     this.timers.forEach(clearInterval)
-    if (this.flush) clearImmediate(this.flush)
+    if (this.pumping) clearImmediate(this.pumping)
     for (const conn of this.connections) {
       this.stopLoginDeadline(conn)
       conn.socket.terminate()
@@ -109,19 +138,84 @@ export class ImService {
     return this.store.unreadTotal(userID)
   }
 
-  /** Stores and delivers messages; the caller has validated the drafts and the senders. */
+  /** Stores messages at once and delivers them; the caller has validated the drafts and the senders. */
   sendMany(items: { from: string; draft: MessageDraft }[]): StoredMessage[] {
     const prepared = items.map((item) => ({ ...item, recipients: this.recipients(item.from, item.draft) }))
     const stored = this.store.storeMessages(prepared)
+    this.deliver(prepared, stored)
+    return stored
+  }
+
+  /**
+   * One message from `from` to each recipient (the sender itself left out), stored and delivered
+   * after the caller has returned, a slice at a time: a push to every driver keeps neither the request
+   * that caused it nor the event loop waiting.
+   */
+  broadcast(from: string, recipients: () => string[], draft: (to: string) => MessageDraft): void {
+    this.broadcasts.push({ from, recipients, draft })
+    this.pump()
+  }
+
+  private deliver(items: { from: string; recipients: string[] }[], stored: StoredMessage[]): void {
     stored.forEach((message, i) => {
-      const { from, recipients } = prepared[i]
+      const { from, recipients } = items[i]
       for (const user of recipients) {
-        this.emit(user, { event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } })
+        const conn = this.sessions.get(user)
+        if (conn) this.outbox.push({ conn, login: conn.logins, text: JSON.stringify({ event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } }) })
         this.markDirty(user)
       }
       this.markDirty(from)
     })
-    return stored
+    this.pump()
+  }
+
+  /** Stores the next chunk of the first broadcast; false when there is none. */
+  private storeBroadcastChunk(): boolean {
+    const next = this.broadcasts[0]
+    if (!next) return false
+    try {
+      next.pending ??= next.recipients().filter((to) => to !== next.from)
+      const chunk = next.pending.splice(0, BROADCAST_CHUNK).map((to) => ({ from: next.from, draft: next.draft(to), recipients: [to] }))
+      if (next.pending.length === 0) this.broadcasts.shift()
+      this.deliver(chunk, this.store.storeMessages(chunk))
+    } catch (error) {
+      // what cannot be stored is reported, never thrown: the change that caused the broadcast is stored already
+      if (this.broadcasts[0] === next) this.broadcasts.shift()
+      this.options.log?.error(error, 'im broadcast failed')
+    }
+    return true
+  }
+
+  private pump(): void {
+    this.pumping ??= setImmediate(() => {
+      this.pumping = null
+      const { clock, ms } = this.options.slices ?? { clock: () => performance.now(), ms: FAN_OUT_SLICE_MS }
+      const until = clock() + ms
+      // frames first, so what is stored goes out soonest; the lists once the messages are out
+      while (clock() < until) {
+        if (this.outboxHead < this.outbox.length) this.sendQueued()
+        else if (!this.storeBroadcastChunk() && !this.sendListUpdate()) break
+      }
+      if (this.outboxHead === this.outbox.length) {
+        this.outbox.length = 0
+        this.outboxHead = 0
+      }
+      if (this.outboxHead < this.outbox.length || this.broadcasts.length > 0 || this.dirty.size > 0) this.pump()
+    })
+  }
+
+  private sendQueued(): void {
+    const { conn, login, text } = this.outbox[this.outboxHead++]
+    // only to the login it was stored for: a later login reads it with its first sync
+    if (conn.logins === login && conn.userID && this.sessions.get(conn.userID) === conn && conn.socket.readyState === OPEN) conn.socket.send(text)
+  }
+
+  private sendListUpdate(): boolean {
+    const [user] = this.dirty
+    if (user === undefined) return false
+    this.dirty.delete(user)
+    this.emit(user, { event: 'conversationListUpdated', data: { conversationList: this.store.conversationList(user) } })
+    return true
   }
 
   updateProfile(userID: string, nick?: string, avatar?: string): void {
@@ -160,17 +254,11 @@ export class ImService {
     if (conn.socket.readyState === OPEN) conn.socket.send(JSON.stringify(frame))
   }
 
-  // Several changes in one turn of the event loop give one list update per user.
+  // Changes until the pump gets to a user give that user one list update.
   private markDirty(userID: string): void {
     if (!this.sessions.has(userID)) return
     this.dirty.add(userID)
-    this.flush ??= setImmediate(() => {
-      this.flush = null
-      for (const user of this.dirty) {
-        this.emit(user, { event: 'conversationListUpdated', data: { conversationList: this.store.conversationList(user) } })
-      }
-      this.dirty.clear()
-    })
+    this.pump()
   }
 
   private beat(): void {
@@ -279,6 +367,7 @@ export class ImService {
     }
     this.sessions.set(userID, conn)
     conn.userID = userID
+    conn.logins++
     conn.session = check.session
     this.stopLoginDeadline(conn)
     this.store.recordLogin(userID)
