@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import zlib from 'node:zlib'
 import { checkpointOffThread, openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
 import { ensureSeeded } from './db/seed.ts'
@@ -84,7 +85,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   secureHeaders(app)
   // replies of 1 KB and more go compressed, brotli or gzip as the phone accepts (built files come
   // compressed already); like the guards below, it reaches the routes registered after it
-  void app.register(compress, { threshold: 1024 })
+  void app.register(compress, { threshold: 1024, zlib: quickSmallBrotli })
   // these two put their guards on routes registered after them
   limitAttempts(app)
   guardOwnerRoutes(app)
@@ -104,6 +105,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   serveFiles(app, app.config.clientDir)
   return app
 }
+
+// Replies up to a few KB (a hall page) are compressed on the event loop, at once: there a lower brotli
+// level costs half as much for a few percent more bytes. Larger ones stream through the thread pool
+// at the plugin's level, where the bytes saved count for more.
+const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } }
+const quickSmallBrotli = { ...zlib, brotliCompressSync: (data: Buffer) => zlib.brotliCompressSync(data, QUICK_BROTLI) }
 
 // an option given as undefined keeps its default, as an absent one does
 const definedOnly = <T extends object>(options: T): Partial<T> =>

@@ -351,21 +351,62 @@ export const migrations: string[] = [
     PRIMARY KEY (driver_id, request_id)
   ) WITHOUT ROWID;
   `,
-  // A counter of changes to open orders that the hall's kept counts and pages are checked against,
-  // kept by triggers so that every writer (the API, the console, the seed, a reset) moves it. A fine
-  // grid of the loading places (0.1°, about 10 km) for nearest-first searches near the driver. The
-  // waybill list reads a driver's orders newest first straight from an index.
+  // Kept by triggers, so that every writer (the API, the console, the seed, a reset) keeps them right:
+  // a counter of changes to open orders, which the hall's kept counts and pages are checked against,
+  // and tallies of the open orders by loading day, order type and vehicle type, alone and by start and
+  // destination province, from which the hall counts its broad filters without reading the orders.
+  // A fine grid of the loading places (0.1°, about 10 km) for nearest-first searches near the driver.
+  // The waybill list reads a driver's orders newest first straight from an index.
   `
   CREATE TABLE IF NOT EXISTS open_orders_version (id INTEGER PRIMARY KEY CHECK (id = 1), changes INTEGER NOT NULL);
   INSERT OR IGNORE INTO open_orders_version (id, changes) VALUES (1, 0);
+  CREATE TABLE IF NOT EXISTS open_order_tally (
+    load_day INTEGER NOT NULL, order_type INTEGER NOT NULL, vehicle_id INTEGER NOT NULL, n INTEGER NOT NULL,
+    PRIMARY KEY (load_day, order_type, vehicle_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS open_order_tally_by_province (
+    from_province TEXT NOT NULL, to_province TEXT NOT NULL, load_day INTEGER NOT NULL, order_type INTEGER NOT NULL,
+    vehicle_id INTEGER NOT NULL, n INTEGER NOT NULL,
+    PRIMARY KEY (from_province, to_province, load_day, order_type, vehicle_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS idx_open_order_tally_to ON open_order_tally_by_province (to_province, load_day, order_type, vehicle_id, n);
+  DELETE FROM open_order_tally;
+  INSERT INTO open_order_tally SELECT load_day, order_type, vehicle_id, COUNT(*) FROM orders WHERE status = 1 GROUP BY 1, 2, 3;
+  DELETE FROM open_order_tally_by_province;
+  INSERT INTO open_order_tally_by_province
+    SELECT from_province, to_province, load_day, order_type, vehicle_id, COUNT(*) FROM orders WHERE status = 1 GROUP BY 1, 2, 3, 4, 5;
   CREATE TRIGGER IF NOT EXISTS open_order_added AFTER INSERT ON orders WHEN NEW.status = 1 BEGIN
     UPDATE open_orders_version SET changes = changes + 1;
+    INSERT INTO open_order_tally VALUES (NEW.load_day, NEW.order_type, NEW.vehicle_id, 1)
+      ON CONFLICT (load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_province VALUES (NEW.from_province, NEW.to_province, NEW.load_day, NEW.order_type, NEW.vehicle_id, 1)
+      ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
   END;
   CREATE TRIGGER IF NOT EXISTS open_order_changed AFTER UPDATE ON orders WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
     UPDATE open_orders_version SET changes = changes + 1;
+    UPDATE open_order_tally SET n = n - 1
+      WHERE OLD.status = 1 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_province SET n = n - 1
+      WHERE OLD.status = 1 AND from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
+        AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    INSERT INTO open_order_tally SELECT NEW.load_day, NEW.order_type, NEW.vehicle_id, 1 WHERE NEW.status = 1
+      ON CONFLICT (load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_province SELECT NEW.from_province, NEW.to_province, NEW.load_day, NEW.order_type, NEW.vehicle_id, 1
+      WHERE NEW.status = 1
+      ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
+      AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
   END;
   CREATE TRIGGER IF NOT EXISTS open_order_removed AFTER DELETE ON orders WHEN OLD.status = 1 BEGIN
     UPDATE open_orders_version SET changes = changes + 1;
+    UPDATE open_order_tally SET n = n - 1 WHERE load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_province SET n = n - 1
+      WHERE from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
+        AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
+      AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
   END;
   CREATE INDEX IF NOT EXISTS idx_orders_grid ON orders(
     (CAST((from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((from_lon + 180) * 10 AS INTEGER)),

@@ -1,7 +1,8 @@
 // The hall's and nearby's queries over the open orders: which orders match, how many, and which of
 // them make a page. Counts and the sorted ids of a query are kept until an open order changes (the
 // triggers of open_orders_version count every change, whoever makes it), so a driver scrolling
-// through pages costs one query, not one per page. Pages by distance come from the spatial index
+// through pages costs one query, not one per page; broad filters are counted from tallies the same
+// triggers keep. Pages by distance come from the spatial index
 // (open_order_places), ring by ring outward from the driver, so only the nearest orders are sorted.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../database.ts'
@@ -119,14 +120,38 @@ export function openOrderQueries(db: Db) {
     keptAt = now
   }
 
-  function count(where: Where): number {
+  /** `tally`: the same count from the tallies, for a filter they can answer. */
+  function count(where: Where, tally?: Where | null): number {
     const key = keyOf(where)
     let n = counts.get(key)
     if (n === undefined) {
-      n = prepared(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`).pluck().get(...where.params) as number
+      n = tally
+        ? (prepared(`SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`).pluck().get(...tally.params) as number)
+        : (prepared(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`).pluck().get(...where.params) as number)
       counts.set(key, n)
     }
     return n
+  }
+
+  // The tallies count by day, order type and vehicle type, and by start and destination province:
+  // a filter of those alone is counted from them (the table first, then its conditions).
+  function tallyOf(filter: HallFilter): Where | null {
+    const provinceAlone = (match?: RegionMatch) => !match || (match.province !== undefined && match.city === undefined && match.area === undefined)
+    if (filter.subscriptions || !provinceAlone(filter.from) || !provinceAlone(filter.to)) return null
+    const tally: Where = { sql: [filter.from || filter.to ? 'open_order_tally_by_province' : 'open_order_tally'], params: [] }
+    const equal = (column: string, value: unknown) => {
+      tally.sql.push(`${column} = ?`)
+      tally.params.push(value)
+    }
+    if (filter.from) equal('from_province', filter.from.province)
+    if (filter.to) equal('to_province', filter.to.province)
+    if (filter.loadDay !== undefined) equal('load_day', filter.loadDay)
+    if (filter.orderType !== undefined) equal('order_type', filter.orderType)
+    if (filter.vehicleId !== undefined) {
+      tally.sql.push('vehicle_id IN (?, ?)')
+      tally.params.push(filter.vehicleId, anyVehicle())
+    }
+    return tally
   }
 
   /** The page's ids from the first ids of the sorted list, kept per query; `first(n)` gives the first n. */
@@ -226,7 +251,7 @@ export function openOrderQueries(db: Db) {
     hall(filter: HallFilter, sort: HallSort, p: Page, driverAt: LatLon | null): IdPage {
       keepingResults()
       const where = hallWhere(filter)
-      const total = count(where)
+      const total = count(where, tallyOf(filter))
       if (total <= p.offset) return { ids: [], count: total }
       if (sort === 'nearest' && driverAt) {
         const vector = unitVector(driverAt)
