@@ -68,6 +68,8 @@ const GRID_CELL = '(CAST((o.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((o.fr
 const SORT_WHOLE_UP_TO = 1500
 // ids read for the first page of a query, so the next few pages need no query of their own
 const READ_AHEAD = 12
+// the ids kept of one query's sorted list at most (200 pages of 3)
+const KEEP_IDS_UP_TO = 600
 // results kept at once; past this many they start again
 const RESULTS_KEPT = 20_000
 
@@ -158,9 +160,11 @@ export function openOrderQueries(db: Db) {
   function page(key: string, total: number, p: Page, first: (n: number) => number[]): number[] {
     let sorted = sortedIds.get(key)
     const need = Math.min(total, p.offset + p.limit)
+    // a page far down is read for itself alone: what is kept stays small whatever pages are asked for
+    if (need > KEEP_IDS_UP_TO) return first(need).slice(p.offset)
     if (!sorted || sorted.length < need) {
       // a driver scrolls on: the next pages come along, and twice as many as last time
-      sorted = first(Math.min(total, Math.max(need, 2 * (sorted?.length ?? 0), READ_AHEAD)))
+      sorted = first(Math.min(total, KEEP_IDS_UP_TO, Math.max(need, 2 * (sorted?.length ?? 0), READ_AHEAD)))
       sortedIds.set(key, sorted)
     }
     return sorted.slice(p.offset, p.offset + p.limit)
