@@ -51,8 +51,10 @@ const TIME_SORTS = {
   updated: { orderBy: 'o.updated_at DESC, o.id DESC', index: 'idx_orders_updated' },
 }
 const NEAREST = '(o.from_x * ? + o.from_y * ? + o.from_z * ?) DESC, o.id ASC'
-// when this many orders match, walking the time-ordered index finds a page sooner than sorting them all
-const WALK_TIME_INDEX_FROM = 2000
+// Walking the time-ordered index reads about n × (open orders) / (matches) entries to find the first
+// n matches; sorting the matches reads each of them and sorts them, which costs about this many
+// times as much per match: the cheaper of the two is taken.
+const SORT_COST = 2
 
 // "nearby" is the loading places within this distance of the driver
 const NEARBY_KM = 200
@@ -265,8 +267,9 @@ export function openOrderQueries(db: Db) {
         return { ids: page(keyOf(where, sort, driverAt.lat, driverAt.lon), total, p, first), count: total }
       }
       const time = TIME_SORTS[sort === 'updated' ? 'updated' : 'default']
-      const index = total >= WALK_TIME_INDEX_FROM ? time.index : undefined
-      return { ids: page(keyOf(where, sort), total, p, (n) => sortedWhole(where, time.orderBy, n, [], index)), count: total }
+      const open = count({ sql: [OPEN_ONLY], params: [] }, { sql: ['open_order_tally'], params: [] })
+      const walk = (n: number) => (n * open < SORT_COST * total * total ? time.index : undefined)
+      return { ids: page(keyOf(where, sort), total, p, (n) => sortedWhole(where, time.orderBy, n, [], walk(n))), count: total }
     },
 
     nearby(at: LatLon, p: Page): IdPage {
