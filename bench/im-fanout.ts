@@ -15,6 +15,7 @@ import type { RunningServer } from '../scripts/sandbox-server.ts'
 import { percentile, table } from './browser/stats.ts'
 import { call, serverWith } from './http-load.ts'
 import { loadData, type PushDriver } from './load-data.ts'
+import { verdict } from './verdict.ts'
 
 const DRIVERS = 2000
 const ROUNDS = 8
@@ -162,6 +163,9 @@ export async function run(): Promise<void> {
       ...measured.flatMap(([label, figures]) => rows(label, figures)),
     ],
   )
+  const [, figures] = measured.at(-1)!
+  console.info(verdict(`push to ${DRIVERS} drivers, delivery p99`, percentile(figures.rounds.flatMap((r) => r.latencies), 99), BUDGET.p99Ms, 'ms'))
+  console.info(verdict('longest event-loop block during the pushes', Math.max(...figures.rounds.map((r) => r.blockedMs)), BUDGET.blockedMs, 'ms'))
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run()

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { percentile, ratio, table } from './browser/stats.ts'
+import { floorVerdict, verdict } from './verdict.ts'
 import { BROWSER_ENCODINGS, call, loops, serverWith, succeeded, type Reply, type Samples } from './http-load.ts'
 import { loadData, nearSeat, type HallDriver } from './load-data.ts'
 import { seats } from '../server/db/cities.ts'
@@ -159,12 +160,25 @@ async function measure(root: string, work: string, orders: number): Promise<Run[
 const perSecond = (s: Samples) => s.count / s.seconds
 const msText = (n: number) => `${n.toFixed(1)} ms`
 
-function verdict(run: Run): string {
-  if (run.orders !== 100_000 || run.use !== 'paging') return ''
+function passes(run: Run): boolean {
   const { crowd, alone } = BUDGETS[run.query]
-  const pass =
+  return (
     perSecond(run.crowd) >= (crowd.perSecond ?? 0) && percentile(run.crowd.ms, 99) <= crowd.p99 && percentile(run.alone.ms, 99) <= alone.p99 && run.crowd.errors + run.alone.errors === 0
-  return pass ? 'PASS' : 'FAIL'
+  )
+}
+
+const budgeted = (run: Run) => run.orders === 100_000 && run.use === 'paging'
+
+function budgetLines(runs: Run[]): string[] {
+  return runs.filter(budgeted).flatMap((run) => {
+    const { crowd, alone } = BUDGETS[run.query]
+    const name = `${run.query} at 100,000,`
+    return [
+      floorVerdict(`${name} ${CLIENTS} clients`, perSecond(run.crowd), crowd.perSecond ?? 0, 'requests/s'),
+      verdict(`${name} ${CLIENTS} clients, p99`, percentile(run.crowd.ms, 99), crowd.p99, 'ms'),
+      verdict(`${name} one client, p99`, percentile(run.alone.ms, 99), alone.p99, 'ms'),
+    ]
+  })
 }
 
 function rows(label: string, runs: Run[]): string[][] {
@@ -176,7 +190,7 @@ function rows(label: string, runs: Run[]): string[][] {
     msText(percentile(r.alone.ms, 50)),
     msText(percentile(r.alone.ms, 99)),
     String(r.crowd.errors + r.alone.errors),
-    verdict(r),
+    budgeted(r) ? (passes(r) ? 'PASS' : 'FAIL') : '',
   ])
 }
 
@@ -199,6 +213,7 @@ export async function run(): Promise<void> {
         `nearby ≥ ${n.crowd.perSecond}/s, p99 ≤ ${n.crowd.p99} ms, alone p99 ≤ ${n.alone.p99} ms)`,
       [['orders / query', `${CLIENTS} clients`, 'p50', 'p99', 'alone p50', 'alone p99', 'errors', ''], ...measured.flatMap(([label, runs]) => rows(label, runs))],
     )
+    for (const line of budgetLines(measured.at(-1)![1])) console.info(line)
     if (measured.length === 2) {
       const [[, before], [, after]] = measured
       for (const [i, b] of before.entries()) {
