@@ -39,7 +39,9 @@ beforeEach(async () => {
   })
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // a table import still on its way would be counted by the next test
+  await vi.dynamicImportSettled()
   h.unmount()
   vi.restoreAllMocks()
 })
@@ -48,16 +50,21 @@ describe('what the hall fetches besides its first page', () => {
   it('fetches the order detail during its 500 ms delay, and the district table only once the first page is on screen', async () => {
     expect(h.bodies('/api/Order/driverorder')).toEqual([])
     expect(loadDetail).toHaveBeenCalled()
+    await vi.dynamicImportSettled()
     expect(tableLoaded).not.toHaveBeenCalled()
     await h.advance(500)
     expect(h.page().querySelectorAll('.hall-card')).toHaveLength(1)
+    await vi.dynamicImportSettled()
     expect(tableLoaded).not.toHaveBeenCalled()
     await h.advance(1000)
+    // the import the idle callback started takes its own time to load under a busy test run
+    await vi.dynamicImportSettled()
     expect(tableLoaded).toHaveBeenCalledTimes(1)
   })
 
   it('loads the district table at once when the region popup opens sooner, and opens it filled', async () => {
     await h.tap('.hall-filter__start')
+    await vi.dynamicImportSettled()
     expect(tableLoaded).toHaveBeenCalledTimes(1)
     expect(document.querySelectorAll('.select-city__column--province .select-city__entry')).toHaveLength(32)
   })
