@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,6 +8,11 @@ let p: TestPlatform
 const clientDir = mkdtempSync(join(tmpdir(), 'vandoro-client-'))
 beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Vandoro司机端</title><script type="module" src="./assets/index.js"></script>')
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'assets', 'index.js'), 'export {}')
+  writeFileSync(join(clientDir, 'assets', 'index.css'), 'body{}')
+  writeFileSync(join(clientDir, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   p = await testPlatform({ clientDir })
 })
 afterAll(async () => {
@@ -41,6 +46,23 @@ describe('every HTML reply', () => {
     const reply = await get(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toContain('text/javascript')
+  })
+})
+
+describe('the document-only headers', () => {
+  it.each([
+    ['a script', '/assets/index.js', false],
+    ['a style sheet', '/assets/index.css', false],
+    ['an API reply', '/api/Index/getkf', false],
+    ['the service worker, whose own headers are its policy', '/sw.js', true],
+    ['an SVG, a document when opened by itself', '/assets/icon.svg', true],
+  ])('%s carries them: %s', async (_name, url, carried) => {
+    const reply = await p.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect('content-security-policy' in reply.headers).toBe(carried)
+    expect('x-frame-options' in reply.headers).toBe(carried)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['cross-origin-resource-policy']).toBe('same-origin')
   })
 })
 

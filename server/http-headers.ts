@@ -26,6 +26,27 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 }
 
+/** Headers that only a document (or a worker) acts on: a script, a style sheet or a reply read by code has no use for them. */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+]
+
+/**
+ * Types a browser never shows as a page of its own that could run code. SVG, HTML, XML and anything
+ * unknown keep every header: opened directly they are documents.
+ */
+const SUBRESOURCE_TYPE = /^(?:text\/css|application\/json|application\/manifest\+json|text\/javascript|application\/javascript|image\/(?:png|jpeg|gif|webp|x-icon|vnd\.microsoft\.icon)|font\/[\w-]+)\b/i
+
+/** The service worker is the one script whose own headers set its policy. */
+const WORKER_SCRIPT = /^\/sw\.js(?:[?#]|$)/
+
 export function secureHeaders(app: FastifyInstance): void {
   void app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -34,5 +55,12 @@ export function secureHeaders(app: FastifyInstance): void {
     // the server speaks plain HTTP (on a LAN too): no upgrade of its own addresses, and HTTPS pinning is
     // for whatever terminates TLS in front of it
     strictTransportSecurity: false,
+  })
+  // ~0.6 KB less on each script, style sheet and reply: on a slow line the first screen's dozen files
+  // feel it
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (SUBRESOURCE_TYPE.test(type) && !WORKER_SCRIPT.test(request.url)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    return payload
   })
 }
