@@ -39,6 +39,9 @@ export default defineConfig({
     // images stay files: as base64 inside scripts they cost a third more and cannot be cached alone
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1200,
+    // every browser the app runs in reads modulepreload itself (one that does not just fetches the
+    // chunk when the entry asks for it)
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

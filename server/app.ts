@@ -178,6 +178,9 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
       decorateReply: false,
       maxAge: '365d',
       immutable: true,
+      // a file named by its content is never asked again: nothing to revalidate against
+      etag: false,
+      lastModified: false,
       preCompressed: true,
       setHeaders: varies,
     })
