@@ -93,15 +93,6 @@ export interface Order {
 /** The driver's order groups: 1 in progress, 2 completed, 3 cancelled. */
 export type OrderGroup = 1 | 2 | 3
 
-const TEXT_FIELDS = [
-  'order_sn', 'from_infoname', 'fh_mph', 'from_province', 'from_city', 'from_area', 'from_address',
-  'to_infoname', 'sh_mph', 'to_province', 'to_city', 'to_area', 'to_address', 'sh_name', 'sh_phone',
-  'goods_name', 'baozhuang', 'goods_weight', 'goods_volume', 'remark', 'type_name', 'vehicle_name',
-  'distance', 'distance_cfd', 'distance_shd', 'order_money', 'zhhz_time', 'create_date', 'fbdata',
-  'follow_name', 'follow_phone', 'ys_follow_phone', 'yj_money', 'from_lat', 'from_lon', 'to_lat', 'to_lon',
-] as const
-
-const NUMBER_FIELDS = ['status', 'follow_data', 'is_ref', 'yj_istui', 'is_dpingjia'] as const
 
 function toUser(value: unknown): OrderUser {
   const user = record(value)
@@ -118,10 +109,55 @@ function toUser(value: unknown): OrderUser {
 /** Any reply's order as a full record; what the reply left out reads empty. */
 export function toOrder(value: unknown): Order {
   const raw = record(value)
-  const order = { id: id(raw.id), user: toUser(raw.user), remarkimages: texts(raw.remarkimages), vclass: texts(raw.vclass) } as Order
-  for (const field of TEXT_FIELDS) order[field] = text(raw[field])
-  for (const field of NUMBER_FIELDS) order[field] = num(raw[field])
-  return order
+  // one literal: every order gets the same shape at once (a list of 2,000 is read in one go)
+  return {
+    id: id(raw.id),
+    order_sn: text(raw.order_sn),
+    status: num(raw.status),
+    user: toUser(raw.user),
+    from_infoname: text(raw.from_infoname),
+    fh_mph: text(raw.fh_mph),
+    from_province: text(raw.from_province),
+    from_city: text(raw.from_city),
+    from_area: text(raw.from_area),
+    from_lat: text(raw.from_lat),
+    from_lon: text(raw.from_lon),
+    from_address: text(raw.from_address),
+    to_infoname: text(raw.to_infoname),
+    sh_mph: text(raw.sh_mph),
+    to_province: text(raw.to_province),
+    to_city: text(raw.to_city),
+    to_area: text(raw.to_area),
+    to_lat: text(raw.to_lat),
+    to_lon: text(raw.to_lon),
+    to_address: text(raw.to_address),
+    sh_name: text(raw.sh_name),
+    sh_phone: text(raw.sh_phone),
+    goods_name: text(raw.goods_name),
+    baozhuang: text(raw.baozhuang),
+    goods_weight: text(raw.goods_weight),
+    goods_volume: text(raw.goods_volume),
+    remark: text(raw.remark),
+    remarkimages: texts(raw.remarkimages),
+    type_name: text(raw.type_name),
+    vehicle_name: text(raw.vehicle_name),
+    vclass: texts(raw.vclass),
+    distance: text(raw.distance),
+    distance_cfd: text(raw.distance_cfd),
+    distance_shd: text(raw.distance_shd),
+    order_money: text(raw.order_money),
+    zhhz_time: text(raw.zhhz_time),
+    create_date: text(raw.create_date),
+    fbdata: text(raw.fbdata),
+    follow_data: num(raw.follow_data),
+    follow_name: text(raw.follow_name),
+    follow_phone: text(raw.follow_phone),
+    ys_follow_phone: text(raw.ys_follow_phone),
+    is_ref: num(raw.is_ref),
+    yj_money: text(raw.yj_money),
+    yj_istui: num(raw.yj_istui),
+    is_dpingjia: num(raw.is_dpingjia),
+  }
 }
 
 /** An order with every field empty: what a screen shows before its order has loaded. */
