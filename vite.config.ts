@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { regionTables } from './scripts/region-tables.ts'
 import { embeddedIconFont } from './scripts/vant-icon-font.ts'
-import { firstScreen } from './scripts/first-screen.ts'
 import { precompress } from './scripts/precompress.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { isQuietEnd } from './src/platform/quiet-ends.ts'
@@ -23,7 +22,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     regionTables(),
     embeddedIconFont(),
-    firstScreen('src/pages/login/login-2.vue'),
     ...serviceWorker(),
     precompress(),
   ],

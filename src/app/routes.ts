@@ -5,10 +5,11 @@ import type { Component } from 'vue'
 import { prefetchRoute } from '@/runtime/navigator'
 import type { RouteRecord, RouteTable, TabBar } from '@/runtime/routes'
 
-// the first screen's code comes with the start, in the entry; the loaders of all the others (with
-// the files each needs) wait in screen-files, asked for as the first screen opens, since the next
-// screen may follow at once (home, after an automatic sign-in)
-const firstScreen = import.meta.glob<{ default: Component }>('../pages/login/login-2.vue')
+// the first screen's code comes with the start, in the entry: its component itself, not its module
+// (a module object would need the bundler's helpers, one more file before the first screen draws);
+// the loaders of all the others (with the files each needs) wait in screen-files, asked for as the
+// first screen opens, since the next screen may follow at once (home, after an automatic sign-in)
+const firstScreen = import.meta.glob<Component>('../pages/login/login-2.vue', { eager: true, import: 'default' })
 const otherScreens = () => import('./screen-files')
 
 function loader(path: string): RouteRecord['load'] {
@@ -16,7 +17,7 @@ function loader(path: string): RouteRecord['load'] {
   if (!first) return () => otherScreens().then((files) => files.loadScreen(path))
   return () => {
     otherScreens().catch(() => {})
-    return first()
+    return Promise.resolve({ default: first })
   }
 }
 
