@@ -4,6 +4,7 @@ export { push, replace, relaunch, switchTab, back, currentPage, pageStack } from
 export type { Query, RouteUrl } from './navigator'
 export { getRect, type Rect } from './page-elements'
 export { useFirstLoad } from './first-load'
+export { useBackAfterMessage } from './back-after-message'
 export {
   toast,
   showLoading,
