@@ -79,6 +79,12 @@ export async function flushAll(): Promise<void> {
   }
 }
 
+// Vue drops a bubbled event stamped no later than its listener was attached; with the clock frozen, a
+// tap would never reach an outer element of a screen just mounted. The clock moves on, no timer fires.
+function tickClock(): void {
+  if (vi.isFakeTimers()) vi.setSystemTime(Date.now() + 1)
+}
+
 function isShown(element: Element | null): boolean {
   for (let el = element; el; el = el.parentElement) {
     if (el instanceof HTMLElement && el.style.display === 'none') return false
@@ -124,6 +130,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     relaunch(options.route as RouteUrl)
   }
   await flushAll()
+  tickClock()
 
   const visiblePage = (): HTMLElement => {
     const top = currentPage()
@@ -166,7 +173,9 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     text: () => ownText(visiblePage()),
     page: visiblePage,
     async tap(target) {
-      find(target).click()
+      const element = find(target)
+      tickClock()
+      element.click()
       await flushAll()
     },
     async type(placeholder, value) {

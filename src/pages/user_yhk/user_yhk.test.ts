@@ -33,8 +33,6 @@ async function fill(cardNumber: string, holder: string): Promise<void> {
 }
 
 async function openPicker(): Promise<void> {
-  // Vue drops a bubbled event stamped no later than its listener was attached: let the fake clock move
-  await h.advance(1)
   await h.tap('[placeholder="请输入开户行的全称"]')
 }
 
