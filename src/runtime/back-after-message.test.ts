@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { defineComponent, h as render } from 'vue'
+import { defineComponent, h as render, type RenderFunction } from 'vue'
 import { startApp, type Harness } from '@/test/harness'
 import { useBackAfterMessage } from './back-after-message'
 import { back, push, type RouteUrl } from './navigator'
@@ -8,7 +8,7 @@ import { installRoutes, type RouteRecord } from './routes'
 let h: Harness
 afterEach(() => h.unmount())
 
-const screen = (path: string, setup: () => () => unknown = () => () => render('p', path)): RouteRecord => ({
+const screen = (path: string, setup: () => RenderFunction = () => () => render('p', path)): RouteRecord => ({
   path,
   title: path,
   pullDownRefresh: false,

@@ -51,7 +51,7 @@ async function open(reply: unknown = achievements()): Promise<Harness> {
 
 const all = (selector: string) => Array.from(h.page().querySelectorAll<HTMLElement>(selector))
 const texts = (selector: string) => all(selector).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
-const fullStars = (el: HTMLElement) => el.querySelectorAll('.van-rate__item .van-rate__icon--full:not(.van-rate__icon--half)').length
+const litStars = (el: HTMLElement) => el.querySelectorAll('.review__star-row .is-lit').length
 
 describe('achievements', () => {
   it('loads once and shows the standing, the order count and each review with its stars and word', async () => {
@@ -60,12 +60,13 @@ describe('achievements', () => {
     expect(texts('.achievements__value')).toEqual(['98', '12'])
     expect(h.text()).toContain('累计完成 (单)')
     expect(h.text()).toContain('司机评价 (2)')
-    const [first, second] = all('.driver-review')
+    const [first, second] = all('.review')
     expect(first.textContent).toContain('鸿运物流王经理')
     expect(first.textContent).toContain('2024-05-02 18:30')
-    expect([fullStars(first), texts('.driver-review__word')]).toEqual([3, ['一般', '']])
-    expect(second.querySelectorAll('.driver-review__photo')).toHaveLength(0)
-    await h.tap('.driver-review__photo:nth-child(2)')
+    expect([litStars(first), texts('.review__star-text')]).toEqual([3, ['一般', '']])
+    expect(all('.review__star-row').map((stars) => stars.getAttribute('aria-label'))).toEqual(['3星', '0星'])
+    expect(second.querySelectorAll('.review__photo')).toHaveLength(0)
+    await h.tap('.review__photo:nth-child(2)')
     expect(h.ui.at(-1)).toEqual({ kind: 'preview', urls: ['http://img.test/1.jpg', 'http://img.test/2.jpg'], start: 1 })
   })
 
