@@ -1,7 +1,7 @@
 // What a driver sees when the network fails: a screen whose code cannot be fetched offers "重试"
 // (never a white page), and "网络已断开" shows while the phone is off line or requests fail.
 import { expect, test, type Page } from '@playwright/test'
-import { keepScreenshot, openApp, screen, signIn } from './steps'
+import { keepScreenshot, openApp, openLink, screen, serveMapTiles, signIn } from './steps'
 
 // the service worker would serve the chunk from its cache: these tests are about the network itself
 test.use({ serviceWorkers: 'block' })
@@ -73,4 +73,36 @@ test('"网络已断开" shows while the phone is off line and while requests fai
   await waybills.getByRole('button', { name: '重新加载' }).click()
   await expect(waybills.locator('.order-card').first()).toBeVisible()
   await expect(banner(page)).toHaveCount(0)
+})
+
+test('the route map without its map code or its tiles says so, and "重试" shows the map once they come', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
+  const map = page.locator('section.vd-page[data-route="/pages/driver/luxiantu"]')
+  const failed = map.getByText('网络不给力，请检查网络后重试')
+
+  // the map's own code (Leaflet) does not arrive; the screen's code did
+  const mapCode = '**/assets/RouteMapView-*'
+  await page.route(mapCode, (route) => route.abort('internetdisconnected'))
+  await openLink(page, 'pages/driver/luxiantu?fromlat=34.7466&formlon=113.6254&tolat=30.5928&tolon=114.3055')
+  await expect(failed).toBeVisible()
+  await expect(map.locator('.vd-topbar__title')).toHaveText('路线图')
+  await keepScreenshot(page, 'network-05-route-map-code-failed')
+
+  // the code comes, the tiles do not
+  await page.unroute(mapCode)
+  await page.route('**/appmaptile**', (route) => route.abort('internetdisconnected'))
+  await map.getByRole('button', { name: '重试' }).click()
+  await expect(failed).toBeVisible()
+  await expect(map.locator('.leaflet-container')).toHaveCount(0)
+  await keepScreenshot(page, 'network-06-route-map-tiles-failed')
+
+  await page.unroute('**/appmaptile**')
+  await serveMapTiles(page)
+  await map.getByRole('button', { name: '重试' }).click()
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeAttached()
+  await expect(failed).toHaveCount(0)
+  await keepScreenshot(page, 'network-07-route-map-retried')
 })

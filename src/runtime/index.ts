@@ -5,6 +5,7 @@ export type { Query, RouteUrl } from './navigator'
 export { getRect, type Rect } from './page-elements'
 export { useFirstLoad } from './first-load'
 export { useBackAfterMessage } from './back-after-message'
+export { default as LoadFailed } from './LoadFailed.vue'
 export {
   toast,
   showLoading,
