@@ -6,6 +6,7 @@ import { onTransport } from '@/config/request'
 
 const listeners = new Set<() => void>()
 let followed: NetworkPort | null = null
+let stopFollowing: (() => void) | null = null
 let followingReplies = false
 
 function tell(): void {
@@ -21,8 +22,9 @@ function follow(): void {
   }
   // one platform lives as long as the app; a test starts the app again with a new one
   if (followed === platform.network) return
+  stopFollowing?.()
   followed = platform.network
-  platform.network.onChange((online) => {
+  stopFollowing = platform.network.onChange((online) => {
     if (online) tell()
   })
 }
@@ -31,5 +33,12 @@ function follow(): void {
 export function onNetworkReturn(listener: () => void): () => void {
   follow()
   listeners.add(listener)
-  return () => listeners.delete(listener)
+  return () => {
+    listeners.delete(listener)
+    if (listeners.size > 0) return
+    // nobody waits for the network: the phone's events need not be followed
+    stopFollowing?.()
+    stopFollowing = null
+    followed = null
+  }
 }

@@ -103,8 +103,8 @@ export interface PermissionsPort {
 export interface NetworkPort {
   /** False while the phone says it has no network at all. */
   online(): boolean
-  /** Called with the new state each time the phone goes on or off line. */
-  onChange(listener: (online: boolean) => void): void
+  /** Called with the new state each time the phone goes on or off line; returns the way to stop. */
+  onChange(listener: (online: boolean) => void): () => void
 }
 
 export type ImageSource = 'camera' | 'album' | 'any'
@@ -193,8 +193,8 @@ export interface AppPort {
   restart(): void
   openUrl(url: string): void
   exit(): void
-  /** Called with true when the app comes to the front and false when it goes to the back. */
-  onVisibilityChange(listener: (visible: boolean) => void): void
+  /** Called with true when the app comes to the front and false when it goes to the back; returns the way to stop. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void
   /** The system back gesture or key; the runtime decides what it does. */
   onBackGesture(listener: () => void): void
   /** First-launch consent: resolves once the user has agreed (the app ends when refused). */

@@ -14,17 +14,22 @@ export interface AppHooks {
   onHide(): unknown
 }
 
-export function startApp(hooks: AppHooks): void {
+/** Returns the way to stop following the app's events (see `attachAppEvents`). */
+export function startApp(hooks: AppHooks): () => void {
   runHook(() => hooks.onLaunch())
   relaunch(entryRoute() as RouteUrl)
   runHook(() => hooks.onShow())
-  attachAppEvents(hooks)
+  return attachAppEvents(hooks)
 }
 
-/** The app coming to the front or going to the back, the system back gesture, the network going and coming. */
-export function attachAppEvents(hooks: AppHooks): void {
-  followNetwork()
-  platform.app.onVisibilityChange((visible) => {
+/**
+ * The app coming to the front or going to the back, the system back gesture, the network going and
+ * coming. Returns the way to stop following the front and back and the network; the back gesture
+ * stays with the page stack, which lives as long as the page.
+ */
+export function attachAppEvents(hooks: AppHooks): () => void {
+  const stopNetwork = followNetwork()
+  const stopVisibility = platform.app.onVisibilityChange((visible) => {
     if (!visible) return runHook(() => hooks.onHide())
     runHook(() => hooks.onShow())
     showCurrent()
@@ -35,4 +40,8 @@ export function attachAppEvents(hooks: AppHooks): void {
     const top = currentPage()
     if (top && !top.route.isQuit && !awaitingAnswer()) back()
   })
+  return () => {
+    stopNetwork()
+    stopVisibility()
+  }
 }

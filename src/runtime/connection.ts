@@ -16,11 +16,11 @@ export function requestEnded(replied: boolean): void {
   state.failing = !replied
 }
 
-/** Follows the phone going on and off line; back on line, the next request tells again. */
-export function followNetwork(): void {
+/** Follows the phone going on and off line; back on line, the next request tells again. Returns the way to stop. */
+export function followNetwork(): () => void {
   state.offline = !platform.network.online()
   state.failing = false
-  platform.network.onChange((online) => {
+  return platform.network.onChange((online) => {
     state.offline = !online
     if (online) state.failing = false
   })

@@ -110,7 +110,12 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   options.im?.(platform.imClient)
   installPlatform(platform)
   inFront.value = true
-  const unwire = wireApp()
+  const unwireApp = wireApp()
+  let stopAppEvents = () => {}
+  const unwire = () => {
+    stopAppEvents()
+    unwireApp()
+  }
 
   const ui: UiEvent[] = []
   const stopUi = onUiEvent((event) => ui.push(event))
@@ -123,10 +128,10 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   mounted = { app, root, unwire }
 
   if (options.launch ?? !options.route) {
-    startAppObject(appHooks)
+    stopAppEvents = startAppObject(appHooks)
   } else {
     setupIm()
-    attachAppEvents(appHooks)
+    stopAppEvents = attachAppEvents(appHooks)
     relaunch(options.route as RouteUrl)
   }
   await flushAll()

@@ -30,7 +30,7 @@ export class FakeApp implements AppPort {
   readonly openedUrls: string[] = []
   exits = 0
   readonly privacyPrompts: PrivacyPrompt[] = []
-  private readonly visibilityListeners: Array<(visible: boolean) => void> = []
+  private readonly visibilityListeners = new Set<(visible: boolean) => void>()
   private readonly backListeners: Array<() => void> = []
 
   setLaunchArgs(text: string): void {
@@ -91,8 +91,11 @@ export class FakeApp implements AppPort {
     this.exits++
   }
 
-  onVisibilityChange(listener: (visible: boolean) => void): void {
-    this.visibilityListeners.push(listener)
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.visibilityListeners.add(listener)
+    return () => {
+      this.visibilityListeners.delete(listener)
+    }
   }
 
   onBackGesture(listener: () => void): void {

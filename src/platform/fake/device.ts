@@ -64,20 +64,23 @@ export class FakePermissions implements PermissionsPort {
 
 export class FakeNetwork implements NetworkPort {
   private state = true
-  private readonly listeners: Array<(online: boolean) => void> = []
+  private readonly listeners = new Set<(online: boolean) => void>()
 
   /** The phone goes on or off line, and says so. */
   setOnline(online: boolean): void {
     this.state = online
-    for (const listener of this.listeners) listener(online)
+    for (const listener of [...this.listeners]) listener(online)
   }
 
   online(): boolean {
     return this.state
   }
 
-  onChange(listener: (online: boolean) => void): void {
-    this.listeners.push(listener)
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebApp, osNameOf } from './app'
+import { createWebNetwork } from './network'
 
 describe('web app', () => {
   afterEach(() => {
@@ -26,6 +27,18 @@ describe('web app', () => {
     expect(app.launchArgs()).toBe('')
     expect(location.pathname + location.search + location.hash).toBe('/index.html?a=1#top')
     expect(history.state).toEqual({ keep: 1 })
+  })
+
+  it.each([
+    ['front and back', (listener: () => void) => createWebApp().onVisibilityChange(listener), () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['on and off line', (listener: () => void) => createWebNetwork().onChange(listener), () => window.dispatchEvent(new Event('offline'))],
+  ])('%s: a listener that stopped hears nothing more', (_case, listen, happen) => {
+    const heard = vi.fn()
+    const stop = listen(heard)
+    happen()
+    stop()
+    happen()
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 
   it('opens only web addresses in a new tab', () => {

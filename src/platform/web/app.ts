@@ -110,7 +110,9 @@ export function createWebApp(): AppPort {
       if (!window.closed) showExited()
     },
     onVisibilityChange(listener) {
-      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
+      const changed = () => listener(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', changed)
+      return () => document.removeEventListener('visibilitychange', changed)
     },
     onBackGesture(listener) {
       // the entry beneath the guard still carries the link: returning to it must not bring it back for a reload

@@ -5,8 +5,14 @@ export function createWebNetwork(): NetworkPort {
   return {
     online: () => navigator.onLine !== false,
     onChange(listener) {
-      window.addEventListener('online', () => listener(true))
-      window.addEventListener('offline', () => listener(false))
+      const cameOnline = () => listener(true)
+      const wentOffline = () => listener(false)
+      window.addEventListener('online', cameOnline)
+      window.addEventListener('offline', wentOffline)
+      return () => {
+        window.removeEventListener('online', cameOnline)
+        window.removeEventListener('offline', wentOffline)
+      }
     },
   }
 }
