@@ -75,15 +75,15 @@ test('"网络已断开" shows while the phone is off line and while requests fai
   await expect(banner(page)).toHaveCount(0)
 })
 
-test('the route map without its map code or its tiles says so, and "重试" shows the map once they come', async ({ page }) => {
+test('the route map without its code or its tiles says so, and "重试" shows the map once they come', async ({ page }) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
   const map = page.locator('section.vd-page[data-route="/pages/driver/luxiantu"]')
   const failed = map.getByText('网络不给力，请检查网络后重试')
 
-  // the map's own code (Leaflet) does not arrive; the screen's code did
-  const mapCode = '**/assets/RouteMapView-*'
+  // the screen's code, Leaflet with it, does not arrive
+  const mapCode = '**/assets/luxiantu-*'
   await page.route(mapCode, (route) => route.abort('internetdisconnected'))
   await openLink(page, 'pages/driver/luxiantu?fromlat=34.7466&formlon=113.6254&tolat=30.5928&tolon=114.3055')
   await expect(failed).toBeVisible()

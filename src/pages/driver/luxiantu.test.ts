@@ -1,26 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { startApp, type Harness } from '@/test/harness'
 import { noReply } from '@/platform/fake'
 import { routeLine } from './luxiantu/route'
 
-// Leaflet draws nothing in happy-dom; the stub shows what the page hands to the map, and its button
+// Leaflet draws nothing in happy-dom; the stub shows what the page hands to the map, and a tap on it
 // stands for a round of tiles that all failed
-const mapStub = defineComponent({
-  props: ['center', 'markers', 'lines'],
-  emits: ['tilesFailed'],
-  setup: (props, { emit }) => () =>
-    render('div', {
-      class: 'map-stub',
-      'data-center': JSON.stringify(props.center),
-      'data-markers': JSON.stringify(props.markers.map((m: any) => ({ ...m.point, size: m.size, icon: /end/.test(m.icon) ? 'end' : 'start' }))),
-      'data-lines': JSON.stringify(props.lines),
-      onClick: () => emit('tilesFailed'),
-    }),
-})
-const loadMapView = vi.hoisted(() => vi.fn())
-vi.mock('./luxiantu/load-map', () => ({ loadMapView }))
-beforeEach(() => loadMapView.mockReset().mockResolvedValue(mapStub))
+vi.mock('./luxiantu/RouteMapView.vue', () => ({
+  default: defineComponent({
+    props: ['center', 'markers', 'lines'],
+    emits: ['tilesFailed'],
+    setup: (props, { emit }) => () =>
+      render('div', {
+        class: 'map-stub',
+        'data-center': JSON.stringify(props.center),
+        'data-markers': JSON.stringify(props.markers.map((m: any) => ({ ...m.point, size: m.size, icon: /end/.test(m.icon) ? 'end' : 'start' }))),
+        'data-lines': JSON.stringify(props.lines),
+        onClick: () => emit('tilesFailed'),
+      }),
+  }),
+}))
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -100,21 +99,6 @@ describe('route map', () => {
 
 describe('a map that cannot be shown', () => {
   const FAILED = '网络不给力，请检查网络后重试'
-
-  it('its code not fetched: the title, the message and "重试", which fetches it again', async () => {
-    loadMapView.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-    await open(steps('116.1,39.9;116.3,40.0'))
-    expect(h.title()).toBe('路线图')
-    expect(h.text()).toContain(FAILED)
-    expect(h.page().querySelector('.map-stub')).toBeNull()
-    await h.tap('重试')
-    expect(loadMapView).toHaveBeenCalledTimes(2)
-    expect(h.text()).not.toContain(FAILED)
-    expect(stub('markers')).toHaveLength(2)
-    // the line had come: it is not asked for again
-    expect(h.platform.http.requestsTo(DRIVING)).toHaveLength(1)
-    expect(stub('lines')).toHaveLength(1)
-  })
 
   it('no tile loaded: the message, and "重试" makes a new map and asks again for a line that never came', async () => {
     await open(noReply())
