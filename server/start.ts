@@ -8,6 +8,7 @@ import { imUserId } from './im-bridge.ts'
 import { createIm } from './im/plugin.ts'
 import { loggerOptions } from './logging.ts'
 import { withSandboxKeys } from './sandbox-keys.ts'
+import { seedDemoConversations } from './sandbox/demo-conversations.ts'
 import { isLoopback } from './sandbox/owner-only.ts'
 import { readSettings, SettingError, type Settings } from './settings.ts'
 import { checkDataDir, startFailure } from './start-errors.ts'
@@ -44,9 +45,12 @@ const im = createIm({
   driverIDs: (db) => (driverIds ??= usersRepo(db).driverIds)().map(imUserId),
 })
 
-const app = step(settings, () =>
-  buildApp({ ...settings, imBridge: im.bridge, plugins: [im.plugin], logger: loggerOptions(settings.logLevel) }),
-)
+const app = step(settings, () => {
+  const platform = buildApp({ ...settings, imBridge: im.bridge, plugins: [im.plugin], logger: loggerOptions(settings.logLevel) })
+  // a newcomer clicking through the sandbox finds a shipper's chat and a notice waiting
+  if (settings.sandbox) seedDemoConversations(platform.db, new Date())
+  return platform
+})
 
 // the console answers this machine only, unless a token lets it answer others
 function consoleLine(address: string): string {

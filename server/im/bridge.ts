@@ -19,7 +19,8 @@ function pushDraft(to: string, code: string): MessageDraft {
   }
 }
 
-function textDraft(to: string, text: string): MessageDraft {
+/** A plain text message to one user, as the platform's chats and notices send it. */
+export function textDraft(to: string, text: string): MessageDraft {
   return { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text }, cloudCustomData: '' }
 }
 
