@@ -31,11 +31,7 @@ export type SandboxImBridge = ImBridge & {
 
 export function createImBridge(service: ImService | (() => ImService), options: ImBridgeOptions = {}): SandboxImBridge {
   const im = typeof service === 'function' ? service : () => service
-  const drivers = () => {
-    const ids = new Set(im().store.signedInDrivers())
-    for (const id of options.driverIDs?.() ?? []) ids.add(imID(id, '用户ID'))
-    return [...ids]
-  }
+  const drivers = () => im().drivers((options.driverIDs?.() ?? []).map((id) => imID(id, '用户ID')))
   const send = (items: { from: string; draft: MessageDraft }[]) => {
     im().sendMany(items.filter((item) => item.draft.to !== item.from))
   }

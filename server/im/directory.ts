@@ -13,6 +13,8 @@ export interface ImDirectory {
   sessionLive(session: string, userID: string): boolean
   /** A platform user (driver, shipper, customer service) whose account is not deleted, or one of the platform's own senders. */
   exists(userID: string): boolean
+  /** IM user IDs of deleted accounts: they may have signed in to IM before, but nothing reaches them now. */
+  deleted(): Set<string>
 }
 
 const systemUsers: ReadonlySet<string> = new Set(Object.values(ImSender))
@@ -50,6 +52,9 @@ export function platformDirectory(db: Database, now: () => number): ImDirectory 
       // a deleted account keeps its row for the records, but nobody can write to it any more
       const user = id === null ? undefined : users.byId(id)
       return user !== undefined && user.cancelled_at === null
+    },
+    deleted() {
+      return new Set(users.deletedIds().map((id) => IM_USER_PREFIX + id))
     },
   }
 }

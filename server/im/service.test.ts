@@ -213,6 +213,20 @@ describe('the bridge', () => {
     expect([stored('vdr_5').n, stored('vdr_900').n]).toEqual([1, 0])
   })
 
+  it('leaves deleted accounts out of a push and a notice to every driver, whether they signed in to IM or the platform names them', async () => {
+    await server.app.close()
+    server = await startIm({ driverIDs: () => ['vdr_5', 'vdr_6'] })
+    addUsers(server.db, ['vdr_5', 'vdr_6'])
+    const [d1] = await Promise.all(['vdr_1', 'vdr_2'].map(user))
+    server.db.prepare('UPDATE users SET cancelled_at = 1 WHERE id IN (2, 6)').run()
+    server.im.bridge.pushAll('orderlist')
+    server.im.bridge.notice(null, '全体通知')
+    await d1.next('messageReceived')
+    await d1.next('messageReceived')
+    const received = server.db.prepare('SELECT user_id, count(*) AS n FROM im_inbox GROUP BY user_id ORDER BY user_id').all()
+    expect(received).toEqual([{ user_id: 'vdr_1', n: 2 }, { user_id: 'vdr_5', n: 2 }])
+  })
+
   it('sends notices from "platform" (系统通知) and counts them unread', async () => {
     const driver = await user('vdr_1')
     server.im.bridge.notice('vdr_1', '平台维护通知')

@@ -138,6 +138,12 @@ export class ImService {
     return this.store.unreadTotal(userID)
   }
 
+  /** Whom a push to every driver reaches: drivers who signed in to IM and those the platform names, deleted accounts left out. */
+  drivers(named: string[]): string[] {
+    const deleted = this.directory.deleted()
+    return [...new Set([...this.store.signedInDrivers(), ...named])].filter((userID) => !deleted.has(userID))
+  }
+
   /** Stores messages at once and delivers them; the caller has validated the drafts and the senders. */
   sendMany(items: { from: string; draft: MessageDraft }[]): StoredMessage[] {
     const prepared = items.map((item) => ({ ...item, recipients: this.recipients(item.from, item.draft) }))

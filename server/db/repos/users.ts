@@ -85,6 +85,7 @@ export function usersRepo(db: Db) {
   const addDeal = db.prepare('UPDATE users SET ordersuccess = ordersuccess + 1 WHERE id = ?')
   const drivers = db.prepare<[], UserRow>("SELECT * FROM users WHERE role = 'driver' ORDER BY id")
   const driverIds = db.prepare<[], number>("SELECT id FROM users WHERE role = 'driver' ORDER BY id").pluck()
+  const deletedIds = db.prepare<[], number>('SELECT id FROM users WHERE cancelled_at IS NOT NULL').pluck()
   const platformPeople = db.prepare<[], UserRow>("SELECT * FROM users WHERE role IN ('shipper', 'service') ORDER BY id")
 
   return {
@@ -94,6 +95,8 @@ export function usersRepo(db: Db) {
     drivers: () => drivers.all(),
     /** every driver's id, for a push to all of them */
     driverIds: () => driverIds.all(),
+    /** ids of deleted accounts, which keep their rows for the records */
+    deletedIds: () => deletedIds.all(),
     /** shippers and customer service: the other side of every chat */
     platformPeople: () => platformPeople.all(),
     createDriver(input: { mobile: string; passwordHash: string; nickname: string; avatar: string; now: number }): number {
