@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { openDatabase } from '../../server/db/database.ts'
 import { imUserId } from '../../server/im-bridge.ts'
+import { textDraft } from '../../server/im/bridge.ts'
 import { createImStore } from '../../server/im/store.ts'
 import { DEMO_DRIVER } from '../../server/db/seed.ts'
 import { pageOf, signedIn, throttle } from './phone.ts'
@@ -32,7 +33,7 @@ export function prepareChat(dataDir: string, count = CHAT_MESSAGES): void {
     store.storeMessages(
       Array.from({ length: count }, (_, i) => {
         const [from, to] = i % 3 === 2 ? [driver, shipper] : [shipper, driver]
-        return { from, recipients: [to], draft: { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: text(i + 1) }, cloudCustomData: '' } }
+        return { from, recipients: [to], draft: textDraft(to, text(i + 1)) }
       }),
     )
   } finally {

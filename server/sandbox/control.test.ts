@@ -27,6 +27,18 @@ describe('console actions send what the client expects', () => {
     expect(last()).toEqual(event)
   })
 
+  it.each([
+    ['writing as', { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800009999', text: '到哪了？' } }, 404, '司机不存在'],
+    ['writing as', { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800000001', shipper_id: 1, text: '到哪了？' } }, 400, '货主不存在'],
+    ['reading as', { method: 'GET', url: '/sandbox/chat?mobile=13800009999' }, 404, '司机不存在'],
+    ['reading as', { method: 'GET', url: '/sandbox/chat?mobile=13800000001&shipper_id=1' }, 400, '货主不存在'],
+  ] as const)('%s a shipper: a chat with a driver or shipper that does not exist is refused, and nothing is sent', async (_case, request, status, error) => {
+    const before = p.bridge.events.length
+    const reply = await p.app.inject(request)
+    expect([reply.statusCode, reply.json()]).toEqual([status, { ok: false, error }])
+    expect(p.bridge.events.length).toBe(before)
+  })
+
   it('moves the review state that sign-in reports', async () => {
     await control('/sandbox/review', { mobile: '13800000002', decision: 'approve' })
     const reply = await p.post('/api/User/login', { account: '13800000002', password: 'vd123456', type: 2 })

@@ -61,6 +61,14 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     const user = app.repos.users.byMobile(m)
     return user?.role === 'driver' ? user : undefined
   }
+  // the two sides of a console chat: a driver by number and one of the demo shippers (the first by default)
+  const chatPair = (input: { mobile: string; shipper_id: number }, reply: FastifyReply) => {
+    const driver = driverByMobile(input.mobile)
+    const shipperId = input.shipper_id || SHIPPER_IDS[0]
+    if (driver && SHIPPER_IDS.includes(shipperId)) return { driver: imUserId(driver.id), shipper: imUserId(shipperId) }
+    void (driver ? reply.code(400).send({ ok: false, error: '货主不存在' }) : reply.code(404).send({ ok: false, error: '司机不存在' }))
+    return null
+  }
 
   app.post('/sandbox/review', async (request, reply) => {
     const input = parse(reviewSchema, request.body, reply)
@@ -141,12 +149,9 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/sandbox/chat', async (request, reply) => {
     const input = parse(chatSchema, request.body, reply)
-    if (!input) return reply
-    const driver = driverByMobile(input.mobile)
-    if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
-    const shipperId = input.shipper_id || SHIPPER_IDS[0]
-    if (!SHIPPER_IDS.includes(shipperId)) return reply.code(400).send({ ok: false, error: '货主不存在' })
-    app.imBridge.chat(imUserId(shipperId), imUserId(driver.id), input.text)
+    const pair = input && chatPair(input, reply)
+    if (!input || !pair) return reply
+    app.imBridge.chat(pair.shipper, pair.driver, input.text)
     return { ok: true }
   })
 
@@ -167,12 +172,9 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   const chatReadSchema = object({ mobile: mobile(), shipper_id: int({ fallback: 0, min: 0 }) })
   app.get('/sandbox/chat', async (request, reply) => {
     const input = parse(chatReadSchema, request.query, reply)
-    if (!input) return reply
-    const driver = driverByMobile(input.mobile)
-    if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
-    const shipperId = input.shipper_id || SHIPPER_IDS[0]
-    if (!SHIPPER_IDS.includes(shipperId)) return reply.code(400).send({ ok: false, error: '货主不存在' })
-    return { ok: true, messages: app.imBridge.recentChat(imUserId(shipperId), imUserId(driver.id), 20) }
+    const pair = input && chatPair(input, reply)
+    if (!pair) return reply
+    return { ok: true, messages: app.imBridge.recentChat(pair.shipper, pair.driver, 20) }
   })
 
   // everything the console lists, in one read

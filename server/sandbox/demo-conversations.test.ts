@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
 import { ensureSeeded } from '../db/seed.ts'
+import { textDraft } from '../im/bridge.ts'
 import { createImStore } from '../im/store.ts'
 import { seedDemoConversations } from './demo-conversations.ts'
 
@@ -35,7 +36,7 @@ describe('the demo driver\'s conversations', () => {
 
   it('are stored once: a restart, or a chat the console started, adds nothing', () => {
     const { db, store } = sandbox()
-    store.storeMessages([{ from: 'vdr_7', draft: { to: 'vdr_1', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '到哪了？' }, cloudCustomData: '' }, recipients: ['vdr_1'] }])
+    store.storeMessages([{ from: 'vdr_7', draft: textDraft('vdr_1', '到哪了？'), recipients: ['vdr_1'] }])
     seedDemoConversations(db, NOW)
     seedDemoConversations(db, new Date(NOW.getTime() + 86_400_000))
     expect(store.history('C2C', 'vdr_1', 'vdr_7', undefined, 20)!.messages.map((m) => m.payload.text)).toEqual(['到哪了？'])
