@@ -214,3 +214,31 @@ describe('a waybill step sent again under its request id', () => {
     expect(await status(id)).toBe(3)
   })
 })
+
+describe('the waybill list, kept between tab switches', () => {
+  type Order = Record<string, unknown> & { id: number }
+  const inProgress = async (): Promise<Order[]> => (await p.post('/api/Order/drivermyorder', { status: 1 }, token)).data
+  const orderIn = async (id: number) => (await inProgress()).find((o) => o.id === id)
+  const today = () => dayNumber(p.clock.now())
+
+  it.each([
+    ['an order moves on (the shipper confirms loading)', (id: number) => void p.app.db.prepare('UPDATE orders SET status = CASE status WHEN 5 THEN 4 ELSE 5 END WHERE id = ?').run(id), (o: Order) => o.status],
+    ['the shipper renames himself', (id: number) => void p.app.db.prepare("UPDATE users SET nickname = nickname || '二' WHERE id = (SELECT shipper_id FROM orders WHERE id = ?)").run(id), (o: Order) => (o.user as { nickname: string }).nickname],
+    ['the driver moves', () => p.post('/api/User/dingw', { lat: 22.54, lon: 114.06 }, token), (o: Order) => o.distance_cfd],
+    ['a day passes', () => p.clock.advance(24 * 3_600_000), (o: Order) => o.zhhz_time],
+  ])('shows at once what changed when %s', async (_case, change, read) => {
+    const id = (await inProgress())[0]!.id
+    // loading tomorrow, so that the day passing turns "明天" into "今天"
+    p.app.db.prepare('UPDATE orders SET load_day = ? WHERE id = ?').run(today() + 1, id)
+    const before = (await orderIn(id))!
+    expect(await orderIn(id)).toEqual(before)
+    await change(id)
+    const after = (await orderIn(id))!
+    expect(read(after)).not.toEqual(read(before))
+  })
+
+  it('answers each driver with his own list', async () => {
+    const other = await p.login('13800000002')
+    expect((await p.post('/api/Order/drivermyorder', { status: 1 }, other)).data.map((o: { id: number }) => o.id)).not.toEqual((await inProgress()).map((o) => o.id))
+  })
+})

@@ -5,6 +5,7 @@ import { driverCancel, driverStep, grab, ownOrder, type Deps } from '../domain/o
 import { dayNumber } from '../lib/time.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
+import { keptLists } from './kept-lists.ts'
 import { positionOf, presentOrder } from './present.ts'
 import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
 
@@ -79,6 +80,8 @@ const deps = (ctx: DriverContext): Deps => ({ repos: ctx.repos, bridge: ctx.brid
 
 /** The order hall, the order detail and grabbing, and the driver's own waybills. */
 export const orderApi = driverFamily((route) => {
+  const waybillLists = keptLists()
+
   route({ path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
     const today = dayNumber(ctx.now)
     const filter: HallFilter = {
@@ -118,7 +121,10 @@ export const orderApi = driverFamily((route) => {
   route({ path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
     const [from, to] = GROUPS[input.status]
     const v = view(ctx)
-    return ok(ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)))
+    // what a presented order depends on besides the data: whose list, which group, the day, where the driver is
+    const key = `${v.driverId}|${input.status}|${v.today}|${v.driverAt?.lat ?? ''},${v.driverAt?.lon ?? ''}`
+    const version = ctx.repos.orders.driverOrdersVersion()
+    return ok(waybillLists.get(key, version, () => ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v))))
   })
 
   route({ path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {

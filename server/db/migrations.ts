@@ -414,4 +414,25 @@ export const migrations: string[] = [
   ) WHERE status = 1;
   CREATE INDEX IF NOT EXISTS idx_orders_driver_updated ON orders(driver_id, updated_at DESC, id DESC, status) WHERE driver_id IS NOT NULL;
   `,
+  // A counter of changes to what a driver's waybill list shows, kept by triggers so that every writer
+  // moves it: any order a driver holds or held, the shipper's shown fields, a vehicle type's name.
+  `
+  CREATE TABLE IF NOT EXISTS driver_orders_version (id INTEGER PRIMARY KEY CHECK (id = 1), changes INTEGER NOT NULL);
+  INSERT OR IGNORE INTO driver_orders_version (id, changes) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS driver_order_added AFTER INSERT ON orders WHEN NEW.driver_id IS NOT NULL BEGIN
+    UPDATE driver_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS driver_order_changed AFTER UPDATE ON orders WHEN OLD.driver_id IS NOT NULL OR NEW.driver_id IS NOT NULL BEGIN
+    UPDATE driver_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS driver_order_removed AFTER DELETE ON orders WHEN OLD.driver_id IS NOT NULL BEGIN
+    UPDATE driver_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS driver_order_shipper_changed AFTER UPDATE OF nickname, mobile, avatar, ordersuccess ON users BEGIN
+    UPDATE driver_orders_version SET changes = changes + 1;
+  END;
+  CREATE TRIGGER IF NOT EXISTS driver_order_vehicle_named AFTER UPDATE OF name ON vehicle_types BEGIN
+    UPDATE driver_orders_version SET changes = changes + 1;
+  END;
+  `,
 ]

@@ -148,6 +148,7 @@ export function ordersRepo(db: Db) {
       @created_at, @updated_at, @grabbed_at, @completed_at, @cancelled_at, @seeded)`)
   const byId = db.prepare<[number], OrderRow>(`${SELECT_ORDER} WHERE o.id = ?`)
   const byDriver = db.prepare<[number, number, number], OrderRow>(DRIVER_ORDERS)
+  const driverOrdersVersion = db.prepare<[], number>('SELECT changes FROM driver_orders_version WHERE id = 1').pluck()
   const countsByDriver = db.prepare<[number], { status: OrderStatus; n: number }>(
     'SELECT status, COUNT(*) AS n FROM orders WHERE driver_id = ? GROUP BY status',
   )
@@ -225,6 +226,8 @@ export function ordersRepo(db: Db) {
     },
 
     ofDriver: (driverId: number, fromStatus: OrderStatus, toStatus: OrderStatus) => byDriver.all(driverId, fromStatus, toStatus),
+    /** Moves whenever anything a driver's order list shows changes (kept by triggers, whoever writes). */
+    driverOrdersVersion: (): number => driverOrdersVersion.get() ?? 0,
     countsOfDriver(driverId: number): Map<OrderStatus, number> {
       return new Map(countsByDriver.all(driverId).map((row) => [row.status, row.n]))
     },

@@ -1,0 +1,41 @@
+// A busy driver's waybill list is 2,000 orders read and presented on every tab switch. The presented
+// list is kept for its driver, group, day and driver position until the data behind it changes (the
+// version the database's triggers move), so switching back and forth reads nothing again. Bounded by
+// the number of orders kept in all; the oldest list goes first.
+
+interface Kept {
+  version: number
+  list: readonly unknown[]
+}
+
+export function keptLists(maxOrders = 20_000) {
+  const kept = new Map<string, Kept>()
+  let keptOrders = 0
+
+  function drop(key: string): void {
+    const entry = kept.get(key)
+    if (!entry) return
+    kept.delete(key)
+    keptOrders -= entry.list.length
+  }
+
+  return {
+    /** The list kept under `key` if it was made at `version`; otherwise `make()`'s, kept for next time. */
+    get(key: string, version: number, make: () => unknown[]): readonly unknown[] {
+      const entry = kept.get(key)
+      if (entry && entry.version === version) {
+        // most recently used last, so the first key is the one to drop
+        kept.delete(key)
+        kept.set(key, entry)
+        return entry.list
+      }
+      drop(key)
+      const list = make()
+      if (list.length > maxOrders) return list
+      while (keptOrders + list.length > maxOrders) drop(kept.keys().next().value!)
+      kept.set(key, { version, list })
+      keptOrders += list.length
+      return list
+    },
+  }
+}
