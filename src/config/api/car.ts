@@ -15,7 +15,7 @@ export interface Car {
   /** the `id` of its VehicleType */
   vehicle_id: Id
   vehicle_name: string
-  /** the special specification typed on the vehicle form (length, body); may be empty */
+  /** what the driver typed as the vehicle's special features on its form (length, body); may be empty */
   driving_license: string
   /** plate colour: "蓝", "黄" or "绿" */
   car_colour: string
