@@ -28,7 +28,17 @@ const phoneGlobals = [
 ].map((name) => ({ name, message: `Use the platform ports (src/platform) instead of ${name}.` }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/artifacts/**', 'bench/results/**', 'src/components.d.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      'src/components.d.ts',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -56,7 +66,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The client meets the server only over HTTP and WebSocket.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '../server/*'],
+              message: 'The client meets the server only over HTTP and WebSocket.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -64,9 +84,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     // a .vue file reached from a .ts one is parsed with these options too
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
     settings: {
-      'import-x/resolver-next': [createNodeResolver({ alias: { '@': [src] }, extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/resolver-next': [
+        createNodeResolver({ alias: { '@': [src] }, extensions: ['.ts', '.vue', '.js', '.json'] }),
+      ],
       'import-x/extensions': ['.ts', '.vue', '.js'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
@@ -77,16 +101,31 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/db/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' },
-        { group: ['**/api/**', '**/domain/**', '**/sandbox/**', '**/im/**', '**/im-bridge*'], message: 'db/ holds the schema, seed and SQL: the layers above it import it, never the other way.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '@/*'], message: 'The server meets the client only over HTTP and WebSocket.' },
+            {
+              group: ['**/api/**', '**/domain/**', '**/sandbox/**', '**/im/**', '**/im-bridge*'],
+              message: 'db/ holds the schema, seed and SQL: the layers above it import it, never the other way.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

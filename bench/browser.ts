@@ -91,9 +91,25 @@ export async function run(): Promise<void> {
     server = await startServer(manyDir, clientDir)
     const many = await measureWaybillList(browser, server.url)
     const manyEntries = await measureWalletEntries(browser, server.url)
-    table(listHeading('Waybill list', '已完成'), [listHeader('orders in 已完成'), listRow(FEW, few), listRow(SOME, some), listRow(MANY, many)])
-    console.info(verdict(`waybill list of ${MANY.toLocaleString('en')} orders, tap to first rows (median)`, median(many.renders), MANY_FIRST_ROWS_MS, 'ms'))
-    table(listHeading('Transaction list', '交易明细'), [listHeader('wallet entries'), listRow(FEW_ENTRIES, fewEntries), listRow(MANY_ENTRIES, manyEntries)])
+    table(listHeading('Waybill list', '已完成'), [
+      listHeader('orders in 已完成'),
+      listRow(FEW, few),
+      listRow(SOME, some),
+      listRow(MANY, many),
+    ])
+    console.info(
+      verdict(
+        `waybill list of ${MANY.toLocaleString('en')} orders, tap to first rows (median)`,
+        median(many.renders),
+        MANY_FIRST_ROWS_MS,
+        'ms',
+      ),
+    )
+    table(listHeading('Transaction list', '交易明细'), [
+      listHeader('wallet entries'),
+      listRow(FEW_ENTRIES, fewEntries),
+      listRow(MANY_ENTRIES, manyEntries),
+    ])
   } finally {
     await browser?.close()
     await server?.stop()

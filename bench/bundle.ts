@@ -27,9 +27,17 @@ export interface ClientBuild {
 
 /** Builds the client as `vite build` does, with its manifest, into `outDir`. */
 export async function buildClient(outDir: string): Promise<ClientBuild> {
-  const result = await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, manifest: true, emptyOutDir: true } })
+  const result = await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir, manifest: true, emptyOutDir: true },
+  })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  const chunks = outputs.flatMap((out) => out.output.filter((item) => item.type === 'chunk').map((chunk) => ({ file: chunk.fileName, moduleIds: chunk.moduleIds })))
+  const chunks = outputs.flatMap((out) =>
+    out.output
+      .filter((item) => item.type === 'chunk')
+      .map((chunk) => ({ file: chunk.fileName, moduleIds: chunk.moduleIds })),
+  )
   return { manifest: JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')), chunks }
 }
 
@@ -83,7 +91,9 @@ export function screenClosure(manifest: Manifest, key: string, initial: Set<stri
 /** What a built page loads before its first screen: the scripts and styles its head names, and their static imports. */
 export function firstScreenFiles(dir: string, manifest: Manifest): Set<string> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1],
+  )
   const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
   const files = new Set(named)
   for (const file of named) {
@@ -119,9 +129,15 @@ export async function run(): Promise<void> {
     const signInBr = total(appDir, entry, brotli)
     const barePageBr = total(bareDir, bareFiles, brotli)
     console.info('\nBundle: the first screen (the sign-in route) against the bare page')
-    console.info(`  sign-in route, gzip:   JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} = ${kb(signIn.all)} in ${entry.size} files`)
-    console.info(`  bare page, gzip:       JS ${kb(barePage.js)} + CSS ${kb(barePage.css)} = ${kb(barePage.all)} in ${bareFiles.size} files`)
-    console.info(`  sign-in route, brotli: ${kb(signInBr.all)}; bare page, brotli: ${kb(barePageBr.all)} (ratio ${(signInBr.all / barePageBr.all).toFixed(2)})`)
+    console.info(
+      `  sign-in route, gzip:   JS ${kb(signIn.js)} + CSS ${kb(signIn.css)} = ${kb(signIn.all)} in ${entry.size} files`,
+    )
+    console.info(
+      `  bare page, gzip:       JS ${kb(barePage.js)} + CSS ${kb(barePage.css)} = ${kb(barePage.all)} in ${bareFiles.size} files`,
+    )
+    console.info(
+      `  sign-in route, brotli: ${kb(signInBr.all)}; bare page, brotli: ${kb(barePageBr.all)} (ratio ${(signInBr.all / barePageBr.all).toFixed(2)})`,
+    )
     console.info(verdict('first screen gzip, ratio to the bare page', signIn.all / barePage.all, BUDGET))
     console.info(`  (and under 150 KB: ${signIn.all < 150 * 1024 ? 'yes' : 'NO'})`)
 
@@ -136,35 +152,62 @@ export async function run(): Promise<void> {
     for (const key of lazy) {
       const chunk = app['\0' + key] ?? app[key]
       const inEntry = chunk ? entry.has(chunk.file) : false
-      console.info(`  ${key}: ${chunk ? kb(gzip(join(appDir, chunk.file))) : 'not built'}${inEntry ? ' — IN THE INITIAL LOAD' : ', lazy'}`)
+      console.info(
+        `  ${key}: ${chunk ? kb(gzip(join(appDir, chunk.file))) : 'not built'}${inEntry ? ' — IN THE INITIAL LOAD' : ', lazy'}`,
+      )
     }
 
     const centerChunk = app['src/pages/user/user.vue']
-    const centerOwn = centerChunk ? [centerChunk.file, ...(centerChunk.css ?? [])].reduce((sum, file) => sum + gzip(join(appDir, file)), 0) : 0
-    const center = total(appDir, [...staticClosure(app, ['src/pages/user/user.vue'])].filter((file) => !entry.has(file)))
-    console.info(`  personal center: own chunk ${kb(centerOwn)}; with its static imports beyond the initial load ${kb(center.all)}`)
+    const centerOwn = centerChunk
+      ? [centerChunk.file, ...(centerChunk.css ?? [])].reduce((sum, file) => sum + gzip(join(appDir, file)), 0)
+      : 0
+    const center = total(
+      appDir,
+      [...staticClosure(app, ['src/pages/user/user.vue'])].filter((file) => !entry.has(file)),
+    )
+    console.info(
+      `  personal center: own chunk ${kb(centerOwn)}; with its static imports beyond the initial load ${kb(center.all)}`,
+    )
 
     const routeMap = staticClosure(app, ['src/pages/driver/luxiantu.vue'])
     const mapOnly = [...routeMap].filter((file) => !entry.has(file))
     const map = total(appDir, mapOnly)
-    const leafletFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/leaflet/'))).map((chunk) => chunk.file)
+    const leafletFiles = chunks
+      .filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/leaflet/')))
+      .map((chunk) => chunk.file)
     const leafletInEntry = leafletFiles.filter((file) => entry.has(file))
-    console.info(`  route map (luxiantu.vue + static imports, beyond the initial load): JS ${kb(map.js)} + CSS ${kb(map.css)} = ${kb(map.all)}`)
-    console.info(`  Leaflet in ${leafletFiles.join(', ') || 'no chunk'}; in the initial load: ${leafletInEntry.length ? 'YES — ' + leafletInEntry.join(', ') : 'no'}`)
+    console.info(
+      `  route map (luxiantu.vue + static imports, beyond the initial load): JS ${kb(map.js)} + CSS ${kb(map.css)} = ${kb(map.all)}`,
+    )
+    console.info(
+      `  Leaflet in ${leafletFiles.join(', ') || 'no chunk'}; in the initial load: ${leafletInEntry.length ? 'YES — ' + leafletInEntry.join(', ') : 'no'}`,
+    )
 
     const achievements = total(appDir, screenClosure(app, 'src/pages/user_wdzj/user_wdzj.vue', entry))
-    const chartFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/echarts/'))).map((chunk) => chunk.file)
+    const chartFiles = chunks
+      .filter((chunk) => chunk.moduleIds.some((id) => id.includes('/node_modules/echarts/')))
+      .map((chunk) => chunk.file)
     const chartInEntry = chartFiles.filter((file) => entry.has(file))
-    console.info(`  achievements (user_wdzj.vue with its chart, ECharts included, beyond the initial load): JS ${kb(achievements.js)} + CSS ${kb(achievements.css)} = ${kb(achievements.all)}`)
-    console.info(`  ECharts in ${chartFiles.map((file) => `${file} (${kb(gzip(join(appDir, file)))})`).join(', ') || 'no chunk'}; in the initial load: ${chartInEntry.length ? 'YES — ' + chartInEntry.join(', ') : 'no'}`)
+    console.info(
+      `  achievements (user_wdzj.vue with its chart, ECharts included, beyond the initial load): JS ${kb(achievements.js)} + CSS ${kb(achievements.css)} = ${kb(achievements.all)}`,
+    )
+    console.info(
+      `  ECharts in ${chartFiles.map((file) => `${file} (${kb(gzip(join(appDir, file)))})`).join(', ') || 'no chunk'}; in the initial load: ${chartInEntry.length ? 'YES — ' + chartInEntry.join(', ') : 'no'}`,
+    )
 
     // the chat kit belongs to the messaging screens alone: not the first screen, not the home tab
-    const kitFiles = chunks.filter((chunk) => chunk.moduleIds.some((id) => id.includes('/src/im/kit/'))).map((chunk) => chunk.file)
+    const kitFiles = chunks
+      .filter((chunk) => chunk.moduleIds.some((id) => id.includes('/src/im/kit/')))
+      .map((chunk) => chunk.file)
     const home = staticClosure(app, ['index.html', 'src/pages/index/index.vue'])
     const chat = total(appDir, screenClosure(app, 'src/pages/TUI-Chat/chat.vue', home))
     const where = (closure: Set<string>) => kitFiles.filter((file) => closure.has(file)).join(', ') || 'no'
-    console.info(`  chat kit in ${kitFiles.join(', ') || 'no chunk'}: ${kb(total(appDir, kitFiles).all)}; in the initial load: ${where(entry)}; with the home tab: ${where(home)}`)
-    console.info(`  chat screen (chat.vue + static imports, beyond the home tab): JS ${kb(chat.js)} + CSS ${kb(chat.css)} = ${kb(chat.all)}`)
+    console.info(
+      `  chat kit in ${kitFiles.join(', ') || 'no chunk'}: ${kb(total(appDir, kitFiles).all)}; in the initial load: ${where(entry)}; with the home tab: ${where(home)}`,
+    )
+    console.info(
+      `  chat screen (chat.vue + static imports, beyond the home tab): JS ${kb(chat.js)} + CSS ${kb(chat.css)} = ${kb(chat.all)}`,
+    )
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

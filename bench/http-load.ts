@@ -39,13 +39,25 @@ export function call(
   return new Promise((resolve) => {
     const req = request(
       `${base}${path}`,
-      { method, agent, localAddress, headers: { ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}), ...headers } },
+      {
+        method,
+        agent,
+        localAddress,
+        headers: {
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...headers,
+        },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           const ms = performance.now() - started
-          resolve({ status: res.statusCode ?? 0, body: opened(res.headers['content-encoding'], Buffer.concat(chunks)).toString('utf8'), ms })
+          resolve({
+            status: res.statusCode ?? 0,
+            body: opened(res.headers['content-encoding'], Buffer.concat(chunks)).toString('utf8'),
+            ms,
+          })
         })
       },
     )
@@ -55,7 +67,12 @@ export function call(
 }
 
 /** Runs `clients` loops of `once` until the time is up; a reply `ok` refuses counts as an error. */
-export async function loops(clients: number, seconds: number, once: (client: number) => Promise<Reply>, ok: (reply: Reply) => boolean): Promise<Samples> {
+export async function loops(
+  clients: number,
+  seconds: number,
+  once: (client: number) => Promise<Reply>,
+  ok: (reply: Reply) => boolean,
+): Promise<Samples> {
   const samples: Samples = { ms: [], errors: 0, count: 0, seconds }
   const end = performance.now() + seconds * 1000
   await Promise.all(
@@ -82,7 +99,12 @@ export const envelopeCode = (reply: Reply): unknown => {
 export const succeeded = (reply: Reply): boolean => reply.status === 200 && envelopeCode(reply) === 1
 
 /** The sandbox server on `dataDir` with these settings on top (and where it runs from, what it preloads). */
-export function serverWith(env: Record<string, string | undefined>, dataDir: string, work: string, options: Omit<ServerOptions, 'env'> = {}): Promise<RunningServer> {
+export function serverWith(
+  env: Record<string, string | undefined>,
+  dataDir: string,
+  work: string,
+  options: Omit<ServerOptions, 'env'> = {},
+): Promise<RunningServer> {
   // the starter waits for the app's page; a stand-in of the built client is enough here
   const client = join(work, 'client')
   mkdirSync(client, { recursive: true })

@@ -45,7 +45,13 @@ function connectDriver(url: string, userID: string, userSig: string): Promise<Dr
     const driver: Driver = { socket, onEvent: () => undefined }
     socket.on('message', (raw) => {
       const at = performance.now()
-      const frame = JSON.parse(raw.toString()) as { id?: number; ok?: boolean; event?: string; message?: string; data?: { messageList?: Array<{ cloudCustomData?: string }> } }
+      const frame = JSON.parse(raw.toString()) as {
+        id?: number
+        ok?: boolean
+        event?: string
+        message?: string
+        data?: { messageList?: Array<{ cloudCustomData?: string }> }
+      }
       if (frame.id === 1) {
         if (frame.ok) resolve(driver)
         else reject(new Error(frame.message))
@@ -111,7 +117,11 @@ async function measure(root: string): Promise<Figures> {
     const drivers: Driver[] = []
     const connectStart = performance.now()
     for (let i = 0; i < accounts.length; i += CONNECT_BATCH) {
-      drivers.push(...(await Promise.all(accounts.slice(i, i + CONNECT_BATCH).map((a) => connectDriver(url, a.userID, a.userSig)))))
+      drivers.push(
+        ...(await Promise.all(
+          accounts.slice(i, i + CONNECT_BATCH).map((a) => connectDriver(url, a.userID, a.userSig)),
+        )),
+      )
     }
     const connectMs = performance.now() - connectStart
     const after = await ask<{ heap: number; rss: number }>(server, 'memory')
@@ -124,7 +134,12 @@ async function measure(root: string): Promise<Figures> {
     }
     agent.destroy()
     for (const driver of drivers) driver.socket.terminate()
-    return { rounds, connectMs, heapKb: (after.heap - before.heap) / 1024 / DRIVERS, rssKb: (after.rss - before.rss) / 1024 / DRIVERS }
+    return {
+      rounds,
+      connectMs,
+      heapKb: (after.heap - before.heap) / 1024 / DRIVERS,
+      rssKb: (after.rss - before.rss) / 1024 / DRIVERS,
+    }
   } finally {
     await server.stop()
     rmSync(work, { recursive: true, force: true })
@@ -141,7 +156,10 @@ function rows(label: string, f: Figures): string[][] {
       `${percentile(all, 50).toFixed(1)} ms`,
       `${percentile(all, 99).toFixed(1)} ms`,
       `${Math.max(...all).toFixed(1)} ms`,
-      `${percentile(f.rounds.map((r) => r.answeredMs), 50).toFixed(1)} ms`,
+      `${percentile(
+        f.rounds.map((r) => r.answeredMs),
+        50,
+      ).toFixed(1)} ms`,
       `${blocked.toFixed(1)} ms`,
       `${f.heapKb.toFixed(1)} / ${f.rssKb.toFixed(1)} KB`,
       `${(f.connectMs / 1000).toFixed(1)} s`,
@@ -159,13 +177,40 @@ export async function run(): Promise<void> {
     `Push of a published order to ${DRIVERS} connected drivers, ${ROUNDS} orders, on disk ` +
       `(budget: delivery p99 ≤ ${BUDGET.p99Ms} ms, event loop never blocked > ${BUDGET.blockedMs} ms)`,
     [
-      ['', 'p50', 'p99', 'last', 'publish answered', 'longest block', 'memory per connection (heap / rss)', 'all connected', ''],
+      [
+        '',
+        'p50',
+        'p99',
+        'last',
+        'publish answered',
+        'longest block',
+        'memory per connection (heap / rss)',
+        'all connected',
+        '',
+      ],
       ...measured.flatMap(([label, figures]) => rows(label, figures)),
     ],
   )
   const [, figures] = measured.at(-1)!
-  console.info(verdict(`push to ${DRIVERS} drivers, delivery p99`, percentile(figures.rounds.flatMap((r) => r.latencies), 99), BUDGET.p99Ms, 'ms'))
-  console.info(verdict('longest event-loop block during the pushes', Math.max(...figures.rounds.map((r) => r.blockedMs)), BUDGET.blockedMs, 'ms'))
+  console.info(
+    verdict(
+      `push to ${DRIVERS} drivers, delivery p99`,
+      percentile(
+        figures.rounds.flatMap((r) => r.latencies),
+        99,
+      ),
+      BUDGET.p99Ms,
+      'ms',
+    ),
+  )
+  console.info(
+    verdict(
+      'longest event-loop block during the pushes',
+      Math.max(...figures.rounds.map((r) => r.blockedMs)),
+      BUDGET.blockedMs,
+      'ms',
+    ),
+  )
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run()

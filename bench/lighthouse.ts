@@ -11,7 +11,16 @@ import { buildClient } from './bundle.ts'
 import { chromiumPath } from './browser/phone.ts'
 import { startServer, type RunningServer } from '../scripts/sandbox-server.ts'
 
-const FLAGS = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox']
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-sandbox',
+]
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
 export async function run(): Promise<void> {
@@ -28,11 +37,21 @@ export async function run(): Promise<void> {
     await buildClient(clientDir)
     server = await startServer(join(work, 'data'), clientDir)
     chrome = await launch({ chromePath: executable, chromeFlags: FLAGS })
-    const result = await lighthouse(server.url + '/', { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
+    const result = await lighthouse(server.url + '/', {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    })
     if (!result) throw new Error('Lighthouse returned no result')
     const { categories, audits } = result.lhr
     console.info('\nLighthouse, first screen (mobile, simulated throttling)')
-    console.info('  ' + CATEGORIES.map((id) => `${categories[id]?.title} ${Math.round((categories[id]?.score ?? 0) * 100)}`).join(' · '))
+    console.info(
+      '  ' +
+        CATEGORIES.map((id) => `${categories[id]?.title} ${Math.round((categories[id]?.score ?? 0) * 100)}`).join(
+          ' · ',
+        ),
+    )
     for (const id of CATEGORIES) {
       const failed = (categories[id]?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)

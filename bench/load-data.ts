@@ -31,10 +31,14 @@ export const nearSeat = (rng: Rng): { lat: number; lon: number } => {
 
 /** Runs this file with the measured checkout's code and reads what it prints. */
 export function loadData<T>(root: string, dir: string, ...args: Array<string | number>): T[] {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', 'bench/load-data.ts', resolve(root), dir, ...args.map(String)], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 26,
-  })
+  const output = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'bench/load-data.ts', resolve(root), dir, ...args.map(String)],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    },
+  )
   return JSON.parse(output) as T[]
 }
 
@@ -60,7 +64,13 @@ async function prepare(root: string, dir: string, kind: string, args: string[]):
     const users = code.usersRepo(db)
     const sessions = code.sessionsRepo(db)
     const signIn = (i: number, prefix: string) => {
-      const id = users.createDriver({ mobile: `${prefix}${String(i).padStart(7, '0')}`, passwordHash: '', nickname: `压测司机${i}`, avatar: '', now: now.getTime() })
+      const id = users.createDriver({
+        mobile: `${prefix}${String(i).padStart(7, '0')}`,
+        passwordHash: '',
+        nickname: `压测司机${i}`,
+        avatar: '',
+        now: now.getTime(),
+      })
       const token = code.randomToken()
       sessions.create(code.digest(token), id, now.getTime(), DAY_MS)
       return { id, token }
@@ -89,11 +99,21 @@ async function prepare(root: string, dir: string, kind: string, args: string[]):
         for (let n = 0; n < 2; n++) {
           const from = rng.pick(seats)
           const to = rng.pick(seats)
-          subscriptions.insert(id, {
-            from_province: from.province, from_city: from.city, from_area: '', from_code: from.code,
-            to_province: to.province, to_city: n === 0 ? to.city : '', to_area: '', to_code: to.code,
-            vehicle_id: rng.int(1, 9),
-          }, now.getTime())
+          subscriptions.insert(
+            id,
+            {
+              from_province: from.province,
+              from_city: from.city,
+              from_area: '',
+              from_code: from.code,
+              to_province: to.province,
+              to_city: n === 0 ? to.city : '',
+              to_area: '',
+              to_code: to.code,
+              vehicle_id: rng.int(1, 9),
+            },
+            now.getTime(),
+          )
         }
         return { token, ...at }
       }),

@@ -59,8 +59,12 @@ function hallFilters(rng: Rng) {
   const from = region(rng)
   const to = rng.chance(0.5) ? region(rng) : { province: '', city: '', area: '' }
   return {
-    from_province: from.province, from_city: from.city, from_area: from.area,
-    to_province: to.province, to_city: to.city, to_area: to.area,
+    from_province: from.province,
+    from_city: from.city,
+    from_area: from.area,
+    to_province: to.province,
+    to_city: to.city,
+    to_area: to.area,
     vehicle_id: rng.chance(0.5) ? rng.int(1, 8) : 0,
     sxtime: rng.int(0, 3),
     order_type: rng.int(0, 2),
@@ -78,7 +82,13 @@ type Use = 'paging' | 'scattered'
 
 /** Each client is one driver of its own, at its own place. */
 export function driverLoop(base: string, agent: Agent, drivers: HallDriver[], query: Query, use: Use) {
-  const state = drivers.map((driver, i) => ({ headers: { token: driver.token, ...BROWSER_ENCODINGS }, rng: createRng(i + 1), pagesLeft: 0, page: 0, filters: {} }))
+  const state = drivers.map((driver, i) => ({
+    headers: { token: driver.token, ...BROWSER_ENCODINGS },
+    rng: createRng(i + 1),
+    pagesLeft: 0,
+    page: 0,
+    filters: {},
+  }))
   return async (client: number): Promise<Reply> => {
     const driver = state[client % state.length]
     const { rng, headers } = driver
@@ -87,7 +97,8 @@ export function driverLoop(base: string, agent: Agent, drivers: HallDriver[], qu
       driver.page = use === 'paging' ? 0 : rng.int(0, 4)
       if (query === 'hall') driver.filters = hallFilters(rng)
       // the hall reports the position every 10 s; a new nearby search starts from a new place
-      if (query === 'nearby' || rng.chance(0.1)) await call(base, agent, 'POST', '/api/User/dingw', nearSeat(rng), headers)
+      if (query === 'nearby' || rng.chance(0.1))
+        await call(base, agent, 'POST', '/api/User/dingw', nearSeat(rng), headers)
     }
     driver.pagesLeft--
     const page = { page: ++driver.page, limit: 3 }
@@ -163,7 +174,10 @@ const msText = (n: number) => `${n.toFixed(1)} ms`
 function passes(run: Run): boolean {
   const { crowd, alone } = BUDGETS[run.query]
   return (
-    perSecond(run.crowd) >= (crowd.perSecond ?? 0) && percentile(run.crowd.ms, 99) <= crowd.p99 && percentile(run.alone.ms, 99) <= alone.p99 && run.crowd.errors + run.alone.errors === 0
+    perSecond(run.crowd) >= (crowd.perSecond ?? 0) &&
+    percentile(run.crowd.ms, 99) <= crowd.p99 &&
+    percentile(run.alone.ms, 99) <= alone.p99 &&
+    run.crowd.errors + run.alone.errors === 0
   )
 }
 
@@ -199,11 +213,17 @@ export async function run(): Promise<void> {
   const baseline = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : undefined
   const work = mkdtempSync(join(tmpdir(), 'vandoro-load-'))
   try {
-    const checkouts: Array<[string, string]> = baseline ? [['before ', baseline], ['after ', here]] : [['', here]]
+    const checkouts: Array<[string, string]> = baseline
+      ? [
+          ['before ', baseline],
+          ['after ', here],
+        ]
+      : [['', here]]
     const measured: Array<[string, Run[]]> = checkouts.map(([label]) => [label, []])
     // size by size, one checkout after the other, so that both meet the machine in the same state
     for (const orders of SIZES) {
-      for (const [i, [label, root]] of checkouts.entries()) measured[i][1].push(...(await measure(root, join(work, label.trim() || 'this'), orders)))
+      for (const [i, [label, root]] of checkouts.entries())
+        measured[i][1].push(...(await measure(root, join(work, label.trim() || 'this'), orders)))
     }
     const h = BUDGETS.hall
     const n = BUDGETS.nearby
@@ -211,14 +231,19 @@ export async function run(): Promise<void> {
       `Hall and nearby over HTTP: ${CLIENTS} keep-alive clients for ${SECONDS} s, then one client for ${ONE_CLIENT_QUERIES} requests ` +
         `(budget at 100,000: hall ≥ ${h.crowd.perSecond}/s, p99 ≤ ${h.crowd.p99} ms, alone p99 ≤ ${h.alone.p99} ms; ` +
         `nearby ≥ ${n.crowd.perSecond}/s, p99 ≤ ${n.crowd.p99} ms, alone p99 ≤ ${n.alone.p99} ms)`,
-      [['orders / query', `${CLIENTS} clients`, 'p50', 'p99', 'alone p50', 'alone p99', 'errors', ''], ...measured.flatMap(([label, runs]) => rows(label, runs))],
+      [
+        ['orders / query', `${CLIENTS} clients`, 'p50', 'p99', 'alone p50', 'alone p99', 'errors', ''],
+        ...measured.flatMap(([label, runs]) => rows(label, runs)),
+      ],
     )
     for (const line of budgetLines(measured.at(-1)![1])) console.info(line)
     if (measured.length === 2) {
       const [[, before], [, after]] = measured
       for (const [i, b] of before.entries()) {
         const a = after[i]
-        console.info(`  ${String(a.orders).padStart(7)} ${a.query}${a.use === 'paging' ? '' : `, ${a.use}`}: requests/s after / before ${ratio(perSecond(a.crowd), perSecond(b.crowd))}, p99 ${ratio(percentile(a.crowd.ms, 99), percentile(b.crowd.ms, 99))}, alone p99 ${ratio(percentile(a.alone.ms, 99), percentile(b.alone.ms, 99))}`)
+        console.info(
+          `  ${String(a.orders).padStart(7)} ${a.query}${a.use === 'paging' ? '' : `, ${a.use}`}: requests/s after / before ${ratio(perSecond(a.crowd), perSecond(b.crowd))}, p99 ${ratio(percentile(a.crowd.ms, 99), percentile(b.crowd.ms, 99))}, alone p99 ${ratio(percentile(a.alone.ms, 99), percentile(b.alone.ms, 99))}`,
+        )
       }
     }
   } finally {

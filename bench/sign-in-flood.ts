@@ -24,7 +24,11 @@ const FLOOD_ADDRESSES = 100
 const IMAGE = 'bench.jpg'
 
 async function signIn(base: string): Promise<string> {
-  const reply = await call(base, new Agent(), 'POST', '/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })
+  const reply = await call(base, new Agent(), 'POST', '/api/User/login', {
+    account: DEMO_DRIVER.mobile,
+    password: DEMO_PASSWORD,
+    type: 2,
+  })
   return JSON.parse(reply.body).data.userinfo.token
 }
 
@@ -32,7 +36,10 @@ function dataDir(work: string, name: string): string {
   const dir = join(work, name)
   mkdirSync(join(dir, 'uploads'), { recursive: true })
   // a phone photo's worth of bytes, read from disk on every request
-  writeFileSync(join(dir, 'uploads', IMAGE), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200 * 1024, 7)]))
+  writeFileSync(
+    join(dir, 'uploads', IMAGE),
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200 * 1024, 7)]),
+  )
   return dir
 }
 
@@ -41,7 +48,8 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
   try {
     const token = await signIn(server.url)
     const agent = new Agent({ keepAlive: true, maxSockets: HALL_CLIENTS })
-    const hall = (client: number) => call(server.url, agent, 'POST', '/api/Order/driverorder', { page: (client % 5) + 1, limit: 3 }, { token })
+    const hall = (client: number) =>
+      call(server.url, agent, 'POST', '/api/Order/driverorder', { page: (client % 5) + 1, limit: 3 }, { token })
     const alone = await loops(HALL_CLIENTS, HALL_SECONDS, hall, succeeded)
 
     const floodAgent = new Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS })
@@ -51,7 +59,11 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
       Array.from({ length: FLOOD_CLIENTS }, async (_, client) => {
         for (let i = 0; flooding; i++) {
           const account = i % 2 ? DEMO_DRIVER.mobile : `139${String(client * 100_000 + i).padStart(8, '0')}`
-          const reply = await call(server.url, floodAgent, 'POST', '/api/User/login', { account, password: 'guess-123', type: 2 })
+          const reply = await call(server.url, floodAgent, 'POST', '/api/User/login', {
+            account,
+            password: 'guess-123',
+            type: 2,
+          })
           flood.set(reply.status, (flood.get(reply.status) ?? 0) + 1)
         }
       }),
@@ -67,9 +79,16 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
   }
 }
 
-async function fileRun(work: string, poolSize: string | undefined): Promise<{ calm: Samples; hashing: Samples; hashes: number; hashedPerSecond: number }> {
+async function fileRun(
+  work: string,
+  poolSize: string | undefined,
+): Promise<{ calm: Samples; hashing: Samples; hashes: number; hashedPerSecond: number }> {
   // without UV_THREADPOOL_SIZE the start sizes the pool itself
-  const server = await serverWith({ LOG_REQUESTS: '0', UV_THREADPOOL_SIZE: poolSize }, dataDir(work, `pool-${poolSize ?? 'sized'}`), work)
+  const server = await serverWith(
+    { LOG_REQUESTS: '0', UV_THREADPOOL_SIZE: poolSize },
+    dataDir(work, `pool-${poolSize ?? 'sized'}`),
+    work,
+  )
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: FILE_CLIENTS })
     const image = () => call(server.url, agent, 'GET', `/uploads/${IMAGE}`)
@@ -85,7 +104,15 @@ async function fileRun(work: string, poolSize: string | undefined): Promise<{ ca
         const localAddress = `127.0.${1 + Math.floor(a / 250)}.${2 + (a % 250)}`
         const own = new Agent({ keepAlive: true, maxSockets: 1 })
         for (let i = 0; i < perAddress; i++) {
-          const reply = await call(server.url, own, 'POST', '/api/User/login', { account: `137${String(a * 1000 + i).padStart(8, '0')}`, password: 'guess-123', type: 2 }, {}, localAddress)
+          const reply = await call(
+            server.url,
+            own,
+            'POST',
+            '/api/User/login',
+            { account: `137${String(a * 1000 + i).padStart(8, '0')}`, password: 'guess-123', type: 2 },
+            {},
+            localAddress,
+          )
           if (reply.status === 200) hashes++
         }
         own.destroy()
@@ -103,31 +130,54 @@ async function fileRun(work: string, poolSize: string | undefined): Promise<{ ca
 
 const msText = (n: number | undefined) => (n === undefined ? '—' : `${n.toFixed(1)} ms`)
 const row = (name: string, s: Samples, seconds: number) => [
-  name, msText(percentile(s.ms, 50)), msText(percentile(s.ms, 99)), String(s.errors), `${Math.round(s.count / seconds)}/s`,
+  name,
+  msText(percentile(s.ms, 50)),
+  msText(percentile(s.ms, 99)),
+  String(s.errors),
+  `${Math.round(s.count / seconds)}/s`,
 ]
 
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vandoro-flood-'))
   try {
     const { alone, flooded, flood } = await hallRuns(work)
-    table(`Order hall, ${HALL_CLIENTS} keep-alive clients for ${HALL_SECONDS} s each (budget: p99 during the flood < 2× alone, 0 errors)`, [
-      ['run', 'p50', 'p99', 'errors', 'throughput'],
-      row('alone', alone, HALL_SECONDS),
-      row(`during a sign-in flood (${FLOOD_CLIENTS} clients, one address)`, flooded, HALL_SECONDS),
-      ['p99 during / alone', '', ratio(percentile(flooded.ms, 99), percentile(alone.ms, 99)), '', ''],
-    ])
-    const answered = [...flood.entries()].sort(([a], [b]) => a - b).map(([status, n]) => `${n} × ${status}`).join(', ')
+    table(
+      `Order hall, ${HALL_CLIENTS} keep-alive clients for ${HALL_SECONDS} s each (budget: p99 during the flood < 2× alone, 0 errors)`,
+      [
+        ['run', 'p50', 'p99', 'errors', 'throughput'],
+        row('alone', alone, HALL_SECONDS),
+        row(`during a sign-in flood (${FLOOD_CLIENTS} clients, one address)`, flooded, HALL_SECONDS),
+        ['p99 during / alone', '', ratio(percentile(flooded.ms, 99), percentile(alone.ms, 99)), '', ''],
+      ],
+    )
+    const answered = [...flood.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ')
     console.info(`  the flood's sign-ins were answered: ${answered} (429: refused by the rate limit)`)
 
     const sized = await fileRun(work, undefined)
     const small = await fileRun(work, '4')
-    table(`An image from /uploads/, ${FILE_CLIENTS} clients, while ${FLOOD_ADDRESSES} addresses sign in within their limits (budget: p99 while hashing < 5× calm with the sized pool)`, [
-      ['thread pool', 'calm p50', 'calm p99', 'hashing p50', 'hashing p99', 'p99 ratio', 'hashes/s'],
-      ...([['16 (the start sizes it)', sized], ['4 (libuv default)', small]] as const).map(([name, r]) => [
-        name, msText(percentile(r.calm.ms, 50)), msText(percentile(r.calm.ms, 99)), msText(percentile(r.hashing.ms, 50)), msText(percentile(r.hashing.ms, 99)),
-        ratio(percentile(r.hashing.ms, 99), percentile(r.calm.ms, 99)), r.hashedPerSecond.toFixed(0),
-      ]),
-    ])
+    table(
+      `An image from /uploads/, ${FILE_CLIENTS} clients, while ${FLOOD_ADDRESSES} addresses sign in within their limits (budget: p99 while hashing < 5× calm with the sized pool)`,
+      [
+        ['thread pool', 'calm p50', 'calm p99', 'hashing p50', 'hashing p99', 'p99 ratio', 'hashes/s'],
+        ...(
+          [
+            ['16 (the start sizes it)', sized],
+            ['4 (libuv default)', small],
+          ] as const
+        ).map(([name, r]) => [
+          name,
+          msText(percentile(r.calm.ms, 50)),
+          msText(percentile(r.calm.ms, 99)),
+          msText(percentile(r.hashing.ms, 50)),
+          msText(percentile(r.hashing.ms, 99)),
+          ratio(percentile(r.hashing.ms, 99), percentile(r.calm.ms, 99)),
+          r.hashedPerSecond.toFixed(0),
+        ]),
+      ],
+    )
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

@@ -50,7 +50,15 @@ function newClient() {
     },
   })
   const log: ImEvent[] = []
-  const names: ImEventName[] = ['ready', 'notReady', 'error', 'netStateChange', 'conversationListUpdated', 'messageReceived', 'kickedOut']
+  const names: ImEventName[] = [
+    'ready',
+    'notReady',
+    'error',
+    'netStateChange',
+    'conversationListUpdated',
+    'messageReceived',
+    'kickedOut',
+  ]
   for (const name of names) client.on(name, (event) => log.push(event))
   clients.push(client)
   return { client, sockets: sockets as unknown as (ImSocket & WebSocket)[], reconnects, reconnectDelay, log, hooks }
@@ -90,7 +98,12 @@ describe('IM push codes', () => {
     server.im.bridge.push('vdr_1', 'infotongyi')
     const { data } = await received
     expect(data).toEqual([
-      expect.objectContaining({ from: 'administrator', cloudCustomData: 'infotongyi', conversationID: 'C2Cadministrator', flow: 'in' }),
+      expect.objectContaining({
+        from: 'administrator',
+        cloudCustomData: 'infotongyi',
+        conversationID: 'C2Cadministrator',
+        flow: 'in',
+      }),
     ])
     expect(data[0]).not.toHaveProperty('seq')
   })
@@ -243,7 +256,12 @@ describe('IM client sessions', () => {
 
     const received = waitFor<ImMessage[]>(driver.client, 'messageReceived')
     const listed = waitFor(driver.client, 'conversationListUpdated')
-    const sent = await shipper.client.sendMessage({ to: 'vdr_1', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '几点到？' } })
+    const sent = await shipper.client.sendMessage({
+      to: 'vdr_1',
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '几点到？' },
+    })
     expect(sent).toMatchObject({ ok: true, data: { message: { flow: 'out', conversationID: 'C2Cvdr_1' } } })
     expect((await received).data[0]).toMatchObject({ flow: 'in', nick: '王老板', payload: { text: '几点到？' } })
     expect((await listed).data).toEqual([expect.objectContaining({ conversationID: 'C2Cvdr_9', unreadCount: 1 })])
@@ -264,7 +282,10 @@ describe('IM client sessions', () => {
     expect(await client.uploadFile(file('a.png'))).toMatchObject({ ok: false, code: -4 })
     await login(client, 'vdr_1')
     const uploaded = await client.uploadFile(file('photo.png'))
-    expect(uploaded).toMatchObject({ ok: true, data: { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\/[0-9a-f]{32}\.png$/) } })
+    expect(uploaded).toMatchObject({
+      ok: true,
+      data: { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/im\/files\/[0-9a-f]{32}\.png$/) },
+    })
     const served = await fetch((uploaded as { data: { url: string } }).data.url)
     expect(await served.text()).toBe('bytes')
   })
@@ -278,7 +299,11 @@ describe('on the whole sandbox platform', () => {
   const get = (url: string) => app.inject({ method: 'GET', url }).then((r) => r.json())
 
   beforeEach(async () => {
-    const im = createIm({ secret: 'contract-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: mkdtempSync(join(tmpdir(), 'im-')) })
+    const im = createIm({
+      secret: 'contract-im-secret-0123456789',
+      sdkAppID: 1400000001,
+      uploadDir: mkdtempSync(join(tmpdir(), 'im-')),
+    })
     app = buildApp({ dataDir: ':memory:', clientDir: tmpdir(), imBridge: im.bridge, plugins: [im.plugin] })
     imUrl = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im`
   })
@@ -293,7 +318,12 @@ describe('on the whole sandbox platform', () => {
     const { token, id } = data.userinfo
     const userID = `vdr_${id}`
     const signature = await post('/api/Im/usersig', { userID }, { token })
-    const client = new SandboxImClient({ SDKAppID: 1400000001, serverUrl: imUrl, WebSocket: WebSocket as unknown as ImSocketConstructor, heartbeatMs: 0 })
+    const client = new SandboxImClient({
+      SDKAppID: 1400000001,
+      serverUrl: imUrl,
+      WebSocket: WebSocket as unknown as ImSocketConstructor,
+      heartbeatMs: 0,
+    })
     clients.push(client)
     expect(await client.login({ userID, userSig: signature.data.userSig })).toMatchObject({ ok: true })
     return { client, token, userID }
@@ -301,19 +331,31 @@ describe('on the whole sandbox platform', () => {
 
   it('signs in, gets a signature for its own ID only, and hears "infotongyi" when the review is approved', async () => {
     const { client, token } = await driverOnline('13800000002')
-    expect(await post('/api/Im/usersig', { userID: 'vdr_1' }, { token })).toMatchObject({ code: 0, msg: '无权获取该用户的签名' })
+    expect(await post('/api/Im/usersig', { userID: 'vdr_1' }, { token })).toMatchObject({
+      code: 0,
+      msg: '无权获取该用户的签名',
+    })
     const received = waitFor<ImMessage[]>(client, 'messageReceived')
     expect(await post('/sandbox/review', { mobile: '13800000002', decision: 'approve' })).toMatchObject({ ok: true })
-    expect((await received).data).toEqual([expect.objectContaining({ from: 'administrator', cloudCustomData: 'infotongyi' })])
+    expect((await received).data).toEqual([
+      expect.objectContaining({ from: 'administrator', cloudCustomData: 'infotongyi' }),
+    ])
   })
 
   it("hears a shipper's chat, and the reply reaches the shipper's side", async () => {
     const { client } = await driverOnline('13800000001')
     const received = waitFor<ImMessage[]>(client, 'messageReceived')
-    expect(await post('/sandbox/chat', { mobile: '13800000001', shipper_id: 5, text: '师傅几点到？' })).toEqual({ ok: true })
+    expect(await post('/sandbox/chat', { mobile: '13800000001', shipper_id: 5, text: '师傅几点到？' })).toEqual({
+      ok: true,
+    })
     const [question] = (await received).data
     expect(question).toMatchObject({ from: 'vdr_5', conversationID: 'C2Cvdr_5', payload: { text: '师傅几点到？' } })
-    const reply = await client.sendMessage({ to: 'vdr_5', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '下午三点' } })
+    const reply = await client.sendMessage({
+      to: 'vdr_5',
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '下午三点' },
+    })
     expect(reply.ok).toBe(true)
     expect((await get('/sandbox/chat?mobile=13800000001&shipper_id=5')).messages).toEqual([
       expect.objectContaining({ from: 'vdr_5', to: 'vdr_1', text: '师傅几点到？' }),
@@ -325,7 +367,12 @@ describe('on the whole sandbox platform', () => {
     const { client } = await driverOnline('13800000001')
     expect(await post('/api/Sms/send', { mobile: '13800000001', event: 'resetpwd' })).toMatchObject({ code: 1 })
     const { code } = await get('/sandbox/sms?mobile=13800000001')
-    const reset = await post('/api/User/resetpwd', { mobile: '13800000001', captcha: code, newpassword: 'new12345', type: 'mobile' })
+    const reset = await post('/api/User/resetpwd', {
+      mobile: '13800000001',
+      captcha: code,
+      newpassword: 'new12345',
+      type: 'mobile',
+    })
     expect(reset.code).toBe(1)
     const ended = waitFor(client, 'error')
     expect(await client.getConversationList()).toMatchObject({ ok: false, code: 401 })

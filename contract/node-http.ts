@@ -9,11 +9,20 @@ function send(req: HttpRequest): Promise<HttpResult> {
   return new Promise((resolve) => {
     const outgoing = httpRequest(
       // keep a doubled leading slash as the client writes it: new URL() would not change it either
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: req.method, headers: req.headers, timeout: req.timeoutMs },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: req.method,
+        headers: req.headers,
+        timeout: req.timeoutMs,
+      },
       (incoming) => {
         const chunks: Buffer[] = []
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
-        incoming.on('end', () => resolve({ ok: true, status: incoming.statusCode ?? 0, bodyText: Buffer.concat(chunks).toString('utf8') }))
+        incoming.on('end', () =>
+          resolve({ ok: true, status: incoming.statusCode ?? 0, bodyText: Buffer.concat(chunks).toString('utf8') }),
+        )
       },
     )
     outgoing.on('timeout', () => outgoing.destroy(new Error('timeout')))

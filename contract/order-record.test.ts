@@ -25,7 +25,11 @@ function keysRead(read: (value: unknown) => unknown): Set<string> {
 }
 
 const keysOf = (order: Record<string, unknown>): Set<string> =>
-  new Set(Object.entries(order).flatMap(([key, value]) => (key === 'user' ? [key, ...Object.keys(value as object).map((k) => `user.${k}`)] : [key])))
+  new Set(
+    Object.entries(order).flatMap(([key, value]) =>
+      key === 'user' ? [key, ...Object.keys(value as object).map((k) => `user.${k}`)] : [key],
+    ),
+  )
 
 let app: FastifyInstance
 let token = ''
@@ -44,7 +48,9 @@ afterAll(() => app.close())
 it('sends the fields of the client order record in every list and the detail, and no others', async () => {
   const read = keysRead(toOrder)
   const hall = (await post('/api/Order/driverorder', { page: 1, limit: 3 })).data as { list: Record<string, unknown>[] }
-  const nearby = (await post('/api/Order/driverfjorder', { page: 1, limit: 3 })).data as { list: Record<string, unknown>[] }
+  const nearby = (await post('/api/Order/driverfjorder', { page: 1, limit: 3 })).data as {
+    list: Record<string, unknown>[]
+  }
   const mine = (await post('/api/Order/drivermyorder', { status: 1 })).data as Record<string, unknown>[]
   const detail = (await post('/api/Order/getorderinfo', { id: hall.list[0].id })).data as Record<string, unknown>
   const orders = [...hall.list, ...nearby.list, ...mine, detail]

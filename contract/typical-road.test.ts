@@ -57,8 +57,19 @@ describe('the typical road at the API level', () => {
 
     await profileApi.reportPosition(34.7466, 113.6254)
     const hall = await orderApi.hallPage({
-      vehicle_id: 0, order_type: 0, sxtime: 0, from_province: '全国', from_city: '', from_area: '',
-      to_province: '', to_city: '', to_area: '', pytype: 1, is_dy: 0, page: 1, limit: 3,
+      vehicle_id: 0,
+      order_type: 0,
+      sxtime: 0,
+      from_province: '全国',
+      from_city: '',
+      from_area: '',
+      to_province: '',
+      to_city: '',
+      to_area: '',
+      pytype: 1,
+      is_dy: 0,
+      page: 1,
+      limit: 3,
     })
     expect(hall.data!.list).toHaveLength(3)
     expect(hall.data!.count).toBeGreaterThan(3)

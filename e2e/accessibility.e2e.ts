@@ -44,7 +44,9 @@ async function api(request: APIRequestContext, token: string, path: string, body
 
 /** Ids of the demo driver's orders in each status, an open order and a route subscription. */
 async function seeded(request: APIRequestContext): Promise<Seeded> {
-  const login = await request.post('/api/User/login', { data: { account: DEMO_DRIVER.mobile, password: DEMO_DRIVER.password, type: 2 } })
+  const login = await request.post('/api/User/login', {
+    data: { account: DEMO_DRIVER.mobile, password: DEMO_DRIVER.password, type: 2 },
+  })
   const token: string = (await login.json()).data.userinfo.token
   const byStatus: Seeded['byStatus'] = {}
   for (const group of [1, 2, 3]) {
@@ -118,8 +120,11 @@ async function check(page: Page, url: string): Promise<Finding[]> {
   const results = await page.evaluate(
     async ({ rules, checks, exclude }) => {
       const axe = (window as unknown as { axe: any }).axe
-      const context = exclude.length ? { include: [document], exclude: exclude.map((selector) => [selector]) } : document
-      return (await axe.run(context, { runOnly: { type: 'rule', values: rules }, checks, resultTypes: ['violations'] })).violations as Array<{
+      const context = exclude.length
+        ? { include: [document], exclude: exclude.map((selector) => [selector]) }
+        : document
+      return (await axe.run(context, { runOnly: { type: 'rule', values: rules }, checks, resultTypes: ['violations'] }))
+        .violations as Array<{
         id: string
         impact: string
         nodes: Array<{ target: string[]; failureSummary: string }>
@@ -133,24 +138,43 @@ async function check(page: Page, url: string): Promise<Finding[]> {
       url,
       rule: violation.id,
       impact: violation.impact,
-      targets: violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary.split('\n').slice(1).join(' ').trim()}`),
+      targets: violation.nodes.map(
+        (node) => `${node.target.join(' ')} — ${node.failureSummary.split('\n').slice(1).join(' ').trim()}`,
+      ),
     }))
 }
 
-const nameOf = (url: string) => url.replace('/pages/', '').replace(/[/?=& ]+/g, '-').replace(/-$/, '')
+const nameOf = (url: string) =>
+  url
+    .replace('/pages/', '')
+    .replace(/[/?=& ]+/g, '-')
+    .replace(/-$/, '')
 
 for (const viewport of VIEWPORTS) {
-  test(`every screen at ${viewport.width}×${viewport.height}: AA contrast, 40 px targets`, async ({ browser, request }) => {
+  test(`every screen at ${viewport.width}×${viewport.height}: AA contrast, 40 px targets`, async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(300_000)
     // the app's CSP forbids inline scripts, and axe arrives as one: the test's own browser lets it in
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', bypassCSP: true })
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      bypassCSP: true,
+    })
     const page = await context.newPage()
     const findings: Finding[] = []
     const summary: string[] = []
     const record = async (url: string) => {
       const found = await check(page, url)
       findings.push(...found)
-      summary.push(`${found.length ? 'FAIL' : 'pass'}  ${url}${found.length ? `  (${found.map((f) => f.rule).join(', ')})` : ''}`)
+      summary.push(
+        `${found.length ? 'FAIL' : 'pass'}  ${url}${found.length ? `  (${found.map((f) => f.rule).join(', ')})` : ''}`,
+      )
       await keepScreenshot(page, `a11y-${viewport.width}-${nameOf(url)}`)
     }
 

@@ -44,7 +44,9 @@ test('a new driver registers with the SMS code and lands on the qualification re
   await keepScreenshot(page, 'corner-02-review')
 })
 
-test('the demo driver changes the name, sees it on return, and signs out to a filled sign-in form', async ({ page }) => {
+test('the demo driver changes the name, sees it on return, and signs out to a filled sign-in form', async ({
+  page,
+}) => {
   await openApp(page)
   await screen(page).getByText('记住密码').click()
   await signIn(page)

@@ -7,7 +7,10 @@ const pageOf = (route: string) => `section.vd-page[data-route="${route}"]`
 const HOME = pageOf('/pages/index/index')
 const DETAIL = pageOf('/pages/driver/order_ddxq/order_ddxq')
 
-test('a link opened at a cold start with the auto sign-in shows its screen over the home tab, once', async ({ page, baseURL }) => {
+test('a link opened at a cold start with the auto sign-in shows its screen over the home tab, once', async ({
+  page,
+  baseURL,
+}) => {
   const published = await fetch(baseURL + '/sandbox/orders', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

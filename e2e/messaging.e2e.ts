@@ -21,15 +21,25 @@ async function atBothWidths(page: Page, name: string): Promise<void> {
 
 const entry = (page: Page, title: string) => page.locator(`${LIST} .kit-entry`, { hasText: title })
 
-test('a shipper writes and the platform sends a notice: the driver reads, replies, sends a photo, and finds the notices read-only', async ({ page }) => {
+test('a shipper writes and the platform sends a notice: the driver reads, replies, sends a photo, and finds the notices read-only', async ({
+  page,
+}) => {
   await openApp(page)
   await signIn(page)
   const home = page.locator('section.vd-page[data-route="/pages/index/index"]')
   await expect(home).toBeVisible()
 
   // the shipper's side, as the console sends it
-  expect((await page.request.post('/sandbox/chat', { data: { mobile: DEMO_DRIVER.mobile, shipper_id: SHIPPER.id, text: question } })).ok()).toBe(true)
-  expect((await page.request.post('/sandbox/notice', { data: { mobile: DEMO_DRIVER.mobile, text: notice } })).ok()).toBe(true)
+  expect(
+    (
+      await page.request.post('/sandbox/chat', {
+        data: { mobile: DEMO_DRIVER.mobile, shipper_id: SHIPPER.id, text: question },
+      })
+    ).ok(),
+  ).toBe(true)
+  expect(
+    (await page.request.post('/sandbox/notice', { data: { mobile: DEMO_DRIVER.mobile, text: notice } })).ok(),
+  ).toBe(true)
 
   // the home header counts them as they arrive over IM
   await expect(home.locator('.home-header__badge .van-badge')).toHaveText(/^[2-9]|\d\d/)
@@ -64,7 +74,9 @@ test('a shipper writes and the platform sends a notice: the driver reads, replie
   await chat.getByRole('button', { name: '发送图片' }).click()
   const chooser = page.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '相册' }).click()
-  await (await chooser).setFiles({ name: 'cargo.png', mimeType: 'image/png', buffer: readFileSync('src/static/images/shipper.png') })
+  await (
+    await chooser
+  ).setFiles({ name: 'cargo.png', mimeType: 'image/png', buffer: readFileSync('src/static/images/shipper.png') })
   const photo = chat.locator('.kit-msg__row--mine .kit-msg__image')
   await expect(photo).toHaveAttribute('src', /\/im\/files\/[0-9a-f]{32}\.png$/)
   await expect(chat.locator('[aria-label="发送中"], [aria-label="重新发送"]')).toHaveCount(0)
@@ -86,14 +98,22 @@ test('a shipper writes and the platform sends a notice: the driver reads, replie
   await expect(screen(page)).toBeVisible()
 })
 
-test('older messages load above as the chat is scrolled up, and the message in view stays where it is', async ({ page }) => {
+test('older messages load above as the chat is scrolled up, and the message in view stays where it is', async ({
+  page,
+}) => {
   const shipper = { id: 8, nickname: '中原建材孙经理' }
   const line = (n: number) => `第${n}车 已到园区 ${run}`
   await openApp(page)
   await signIn(page)
   await expect(page.locator('section.vd-page[data-route="/pages/index/index"]')).toBeVisible()
   for (let n = 1; n <= 45; n++) {
-    expect((await page.request.post('/sandbox/chat', { data: { mobile: DEMO_DRIVER.mobile, shipper_id: shipper.id, text: line(n) } })).ok()).toBe(true)
+    expect(
+      (
+        await page.request.post('/sandbox/chat', {
+          data: { mobile: DEMO_DRIVER.mobile, shipper_id: shipper.id, text: line(n) },
+        })
+      ).ok(),
+    ).toBe(true)
   }
   await page.locator('.home-header__messages').click()
   await entry(page, shipper.nickname).click()
@@ -110,7 +130,9 @@ test('older messages load above as the chat is scrolled up, and the message in v
   }, line(26))
   await expect(bubble(25)).toBeAttached()
   // scroll positions snap to device pixels: a pixel or two either way is the same place
-  await expect.poll(async () => Math.abs((await bubble(26).evaluate((el) => el.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(2)
+  await expect
+    .poll(async () => Math.abs((await bubble(26).evaluate((el) => el.getBoundingClientRect().top)) - before))
+    .toBeLessThanOrEqual(2)
   await keepScreenshot(page, 'messaging-05-older-page')
 
   await chat.locator('.kit-list').evaluate((list) => (list.scrollTop = 0))

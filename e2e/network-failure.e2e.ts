@@ -19,7 +19,9 @@ function watchErrors(page: Page): string[] {
   return errors
 }
 
-test('a screen whose code cannot be fetched shows its title, a back arrow and "重试"; served again, "重试" opens it', async ({ page }) => {
+test('a screen whose code cannot be fetched shows its title, a back arrow and "重试"; served again, "重试" opens it', async ({
+  page,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
@@ -48,7 +50,10 @@ test('a screen whose code cannot be fetched shows its title, a back arrow and "�
   expect(errors.filter((error) => /dynamically imported module|Uncaught/i.test(error))).toEqual([])
 })
 
-test('"网络已断开" shows while the phone is off line and while requests fail, and goes with the first reply', async ({ page, context }) => {
+test('"网络已断开" shows while the phone is off line and while requests fail, and goes with the first reply', async ({
+  page,
+  context,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })
@@ -75,7 +80,9 @@ test('"网络已断开" shows while the phone is off line and while requests fai
   await expect(banner(page)).toHaveCount(0)
 })
 
-test('the route map without its code or its tiles says so, and "重试" shows the map once they come', async ({ page }) => {
+test('the route map without its code or its tiles says so, and "重试" shows the map once they come', async ({
+  page,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator(HOME)).toBeVisible({ timeout: 5000 })

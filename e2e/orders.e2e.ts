@@ -46,7 +46,10 @@ test('a vehicle with both photos becomes the default, shows in the hall filter, 
   await picker.locator('.van-picker-column__item', { hasText: '高栏车' }).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await form.getByPlaceholder('请填写').fill('9.6米')
-  for (const [title, file] of [['车辆45度侧面照片', 'src/static/images/logo.png'], ['行驶证上传', 'src/static/images/shipper.png']]) {
+  for (const [title, file] of [
+    ['车辆45度侧面照片', 'src/static/images/logo.png'],
+    ['行驶证上传', 'src/static/images/shipper.png'],
+  ]) {
     const chooser = page.waitForEvent('filechooser')
     await form.locator('.photo-field', { hasText: title }).locator('.photo-field__photo').click()
     await (await chooser).setFiles(file)
@@ -111,12 +114,17 @@ test('the achievements draw the income chart by day, week and month, fetched wit
   const settled = async () => {
     // the line grows in over about a second; two equal readings in a row mean it is done
     let last = await drawing()
-    await expect.poll(async () => {
-      const now = await drawing()
-      const same = now.sum === last.sum
-      last = now
-      return same
-    }, { intervals: [300] }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          const now = await drawing()
+          const same = now.sum === last.sum
+          last = now
+          return same
+        },
+        { intervals: [300] },
+      )
+      .toBe(true)
     return last
   }
 
@@ -142,7 +150,9 @@ test('the achievements draw the income chart by day, week and month, fetched wit
 test('an order in transit opened by its route, cancelled for "其他", then home', async ({ page }) => {
   await signedIn(page)
   // an order of our own: published by a shipper, grabbed, loading confirmed on both sides
-  const published = await (await page.request.post('/sandbox/orders', { data: { from_city: '郑州市', to_city: '武汉市', goods_name: '瓷砖' } })).json()
+  const published = await (
+    await page.request.post('/sandbox/orders', { data: { from_city: '郑州市', to_city: '武汉市', goods_name: '瓷砖' } })
+  ).json()
   const id = published.id as number
   expect((await api(page, '/api/Order/driverjd', { order_id: id })).code).toBe(1)
   expect((await api(page, '/api/Order/saveorderstatus', { order_id: id, status: '3' })).code).toBe(1)

@@ -27,20 +27,28 @@ function keptOnPhone(page: Page, key: string): Promise<unknown> {
   )
 }
 
-test('确认装货 in a dead zone waits as 待发送 and goes out once when the network returns', async ({ page, context }) => {
+test('确认装货 in a dead zone waits as 待发送 and goes out once when the network returns', async ({
+  page,
+  context,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator('section.vd-page[data-route="/pages/index/index"]')).toBeVisible()
 
   // an order of our own: published by a shipper and grabbed
-  const published = await (await page.request.post('/sandbox/orders', { data: { from_city: '郑州市', to_city: '武汉市', goods_name: '路上货物' } })).json()
+  const published = await (
+    await page.request.post('/sandbox/orders', {
+      data: { from_city: '郑州市', to_city: '武汉市', goods_name: '路上货物' },
+    })
+  ).json()
   const id = published.id as number
   expect((await api(page, '/api/Order/driverjd', { order_id: id })).code).toBe(1)
 
   const sent: Array<Record<string, unknown>> = []
   const answered: string[] = []
   page.on('request', (request) => {
-    if (request.url().includes('/api/Order/saveorderstatus')) sent.push(request.postDataJSON() as Record<string, unknown>)
+    if (request.url().includes('/api/Order/saveorderstatus'))
+      sent.push(request.postDataJSON() as Record<string, unknown>)
   })
   page.on('requestfinished', (request) => {
     if (request.url().includes('/api/Order/saveorderstatus')) answered.push(request.url())
@@ -56,7 +64,11 @@ test('确认装货 in a dead zone waits as 待发送 and goes out once when the 
   await waybill.getByRole('button', { name: '确认装货' }).click()
   await expect(waybill.getByRole('button', { name: '待发送' })).toBeDisabled()
   await expect(waybill.getByText('网络不佳，恢复网络后将自动提交')).toBeVisible()
-  const kept = (await keptOnPhone(page, 'waybillSteps:1')) as Array<{ orderId: number; status: string; requestId: string }>
+  const kept = (await keptOnPhone(page, 'waybillSteps:1')) as Array<{
+    orderId: number
+    status: string
+    requestId: string
+  }>
   expect(kept).toEqual([{ orderId: id, status: '3', requestId: expect.stringMatching(/^[0-9a-z]{32}$/) }])
   await keepScreenshot(page, 'road-01-step-waiting')
   await page.setViewportSize({ width: 320, height: 568 })

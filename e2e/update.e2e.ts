@@ -51,11 +51,14 @@ async function offer(fields: Record<string, unknown>): Promise<void> {
   expect(response.ok, await response.text()).toBe(true)
 }
 
-const entryScript = (build: string) => /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1]
+const entryScript = (build: string) =>
+  /src="\.?\/?(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1]
 
 /** The build the page runs: its entry script. */
 function runningBuild(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src.replace(/^.*?\/(assets\/)/, '$1'))
+  return page.evaluate(() =>
+    document.querySelector<HTMLScriptElement>('script[type="module"]')?.src.replace(/^.*?\/(assets\/)/, '$1'),
+  )
 }
 
 /** The version the controlling service worker carries. */
@@ -90,7 +93,9 @@ async function tryToDismiss(page: Page): Promise<void> {
   await page.mouse.click(20, 20)
 }
 
-test('the service worker answers for the app only: the server pages and the API pass to the network', async ({ page }) => {
+test('the service worker answers for the app only: the server pages and the API pass to the network', async ({
+  page,
+}) => {
   await installedApp(page)
   await page.goto(server.url + '/console')
   await expect(page).toHaveTitle('Vandoro 沙盒控制台')
@@ -98,7 +103,15 @@ test('the service worker answers for the app only: the server pages and the API 
   await expect(page).toHaveTitle('Vandoro分享')
   const reply = await page.evaluate(() => fetch('/api/Update/get', { method: 'POST' }).then((r) => r.json()))
   expect(reply).toMatchObject({ code: 1 })
-  const cached = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)))).flat())
+  const cached = await page.evaluate(async () =>
+    (
+      await Promise.all(
+        (await caches.keys()).map(async (name) =>
+          (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+        ),
+      )
+    ).flat(),
+  )
   expect(cached).toContain('/index.html')
   expect(cached.filter((path) => /^\/(api|im|sandbox|console|uploads|share)(\/|$)/.test(path))).toEqual([])
 })
@@ -107,7 +120,14 @@ test('an optional update is offered, installed by "立即更新" and runs after 
   await installedApp(page)
   deploy(next)
   const worker = '/sw.js'
-  await offer({ wgtUrl: worker, androidWgtUrl: worker, iosWgtUrl: worker, version: '1.3.1', method: 0, des: '接单大厅更快了' })
+  await offer({
+    wgtUrl: worker,
+    androidWgtUrl: worker,
+    iosWgtUrl: worker,
+    version: '1.3.1',
+    method: 0,
+    des: '接单大厅更快了',
+  })
 
   await page.reload()
   await expect(dialog(page).getByText('发现新版本')).toBeVisible()
@@ -133,7 +153,14 @@ test('an optional update is offered, installed by "立即更新" and runs after 
 test('the forced update cannot be dismissed by the back gesture or a tap outside', async ({ page }) => {
   await installedApp(page)
   deploy(next)
-  await offer({ wgtUrl: '/sw.js', androidWgtUrl: '/sw.js', iosWgtUrl: '/sw.js', version: '1.3.1', method: 1, des: '必须更新后使用' })
+  await offer({
+    wgtUrl: '/sw.js',
+    androidWgtUrl: '/sw.js',
+    iosWgtUrl: '/sw.js',
+    version: '1.3.1',
+    method: 1,
+    des: '必须更新后使用',
+  })
 
   await page.reload()
   await expect(dialog(page).getByRole('button')).toHaveText(['立即更新'])
@@ -147,7 +174,9 @@ test('the forced update cannot be dismissed by the back gesture or a tap outside
   expect(await runningBuild(page)).toBe(entryScript(next))
 })
 
-test('a resource package downloads silently and installs at the next launch behind a restart notice', async ({ page }) => {
+test('a resource package downloads silently and installs at the next launch behind a restart notice', async ({
+  page,
+}) => {
   await installedApp(page)
   deploy(next)
   // the query names the resource package; the file is the build's worker script
@@ -183,14 +212,23 @@ test('a build that was not offered, or that changed since its offer, is not inst
     await registration?.update()
     const worker = registration?.installing
     if (!worker) return 'nothing new'
-    await new Promise((settled) => worker.addEventListener('statechange', () => ['installed', 'redundant'].includes(worker.state) && settled(null)))
+    await new Promise((settled) =>
+      worker.addEventListener('statechange', () => ['installed', 'redundant'].includes(worker.state) && settled(null)),
+    )
     return worker.state
   })
   expect(state).toBe('redundant')
 
   // an offer made while the current build was served names that file's hash, which the new one lacks
   deploy(CURRENT)
-  await offer({ wgtUrl: '/sw.js', androidWgtUrl: '/sw.js', iosWgtUrl: '/sw.js', version: '1.3.1', method: 0, des: '接单大厅更快了' })
+  await offer({
+    wgtUrl: '/sw.js',
+    androidWgtUrl: '/sw.js',
+    iosWgtUrl: '/sw.js',
+    version: '1.3.1',
+    method: 0,
+    des: '接单大厅更快了',
+  })
   deploy(next)
   await page.reload()
   await dialog(page).getByRole('button', { name: '立即更新' }).click()
@@ -200,7 +238,10 @@ test('a build that was not offered, or that changed since its offer, is not inst
   expect(await workerVersion(page)).toBe('1.3.0')
 })
 
-test('a second launch with the network off opens the sign-in screen, then the home tab of a signed-in driver', async ({ page, context }) => {
+test('a second launch with the network off opens the sign-in screen, then the home tab of a signed-in driver', async ({
+  page,
+  context,
+}) => {
   await installedApp(page)
 
   await context.setOffline(true)

@@ -31,7 +31,10 @@ async function openWallet(page: Page): Promise<'personal center' | 'deep link'> 
   const center = pageOf(page, '/pages/user/user')
   await center.waitFor({ state: 'visible' })
   const walletCard = center.getByText('钱包余额', { exact: true }).first()
-  const hasCard = await walletCard.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)
+  const hasCard = await walletCard.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => true,
+    () => false,
+  )
   if (hasCard) {
     await walletCard.click()
     return 'personal center'

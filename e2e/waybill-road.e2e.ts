@@ -14,7 +14,10 @@ async function shipperConfirms(console: Page, orderSn: string, button: '确认�
   await row.getByRole('button', { name: button }).click()
 }
 
-test('a waybill from loading to evaluation, with the shipper in the console, and its route map', async ({ page, context }) => {
+test('a waybill from loading to evaluation, with the shipper in the console, and its route map', async ({
+  page,
+  context,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page.locator('section.vd-page[data-route="/pages/index/index"]')).toBeVisible()
@@ -27,7 +30,14 @@ test('a waybill from loading to evaluation, with the shipper in the console, and
   await list.locator('.ydb__order', { hasText: '待司机确认装货' }).first().click()
   const waybill = page.locator(WAYBILL)
   await expect(title(page)).toHaveText('待司机确认装货')
-  const orderSn = ((await waybill.getByText(/订单号：VD\d+/).first().textContent()) ?? '').replace('订单号：', '').trim()
+  const orderSn = (
+    (await waybill
+      .getByText(/订单号：VD\d+/)
+      .first()
+      .textContent()) ?? ''
+  )
+    .replace('订单号：', '')
+    .trim()
   expect(orderSn).toMatch(/^VD\d+$/)
   await keepScreenshot(page, '11-waybill-status-2')
 

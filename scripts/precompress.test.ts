@@ -5,10 +5,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { precompressDir } from './precompress.ts'
 
-const script = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "运单${i}" }`).join(',') + ']\n'
+const script =
+  'export const rows = [' + Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "运单${i}" }`).join(',') + ']\n'
 // bytes of a pseudo-random sequence: nothing to compress
 let seed = 2463534242
-const noise = Buffer.from(Array.from({ length: 4096 }, () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 24)))
+const noise = Buffer.from(Array.from({ length: 4096 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24))
 
 let dir: string
 const put = (path: string, content: string | Buffer) => {
@@ -16,14 +17,23 @@ const put = (path: string, content: string | Buffer) => {
   writeFileSync(join(dir, path), content)
 }
 const listed = (): string[] =>
-  (readdirSync(dir, { recursive: true, withFileTypes: true }) as Array<{ name: string; parentPath: string; isFile(): boolean }>)
+  (
+    readdirSync(dir, { recursive: true, withFileTypes: true }) as Array<{
+      name: string
+      parentPath: string
+      isFile(): boolean
+    }>
+  )
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .sort()
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'precompress-'))
-  put('index.html', `<!doctype html><html><head>${'<link rel="modulepreload" href="./assets/a.js">'.repeat(20)}</head></html>`)
+  put(
+    'index.html',
+    `<!doctype html><html><head>${'<link rel="modulepreload" href="./assets/a.js">'.repeat(20)}</head></html>`,
+  )
   put('assets/app.js', script)
   put('assets/app.css', '.row { padding: 0.2rem; color: #333 }\n'.repeat(100))
   put('assets/tiny.js', 'export {}')

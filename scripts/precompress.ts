@@ -15,7 +15,17 @@ const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
 const encodings: Array<[suffix: string, compress: (data: Buffer) => Promise<Buffer>]> = [
-  ['.br', (data) => brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })],
+  [
+    '.br',
+    (data) =>
+      brotli(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+  ],
   ['.gz', (data) => gzipped(data, { level: 9 })],
 ]
 

@@ -57,7 +57,16 @@ export async function startServer(
   const output = options.log === undefined ? (['ignore', 'inherit'] as const) : [options.log, options.log]
   const child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), 'server/main.ts'], {
     cwd: options.root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', SANDBOX: '1', ...options.env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      LOG_LEVEL: 'warn',
+      SANDBOX: '1',
+      ...options.env,
+    },
     stdio: ['ignore', ...output, ...(options.nodeArgs ? ['ipc' as const] : [])],
   })
   const url = `http://127.0.0.1:${port}`

@@ -14,7 +14,9 @@ export const WORKER_FILE = 'sw.js'
 export function withIntegrity(outDir: () => string): ManifestTransform {
   return (entries) => ({
     manifest: entries.map((entry) => {
-      const digest = createHash('sha384').update(readFileSync(join(outDir(), entry.url))).digest('base64')
+      const digest = createHash('sha384')
+        .update(readFileSync(join(outDir(), entry.url)))
+        .digest('base64')
       return { ...entry, integrity: `sha384-${digest}` }
     }),
     warnings: [],

@@ -13,7 +13,8 @@ export function embeddedIconFont(): Plugin {
     name: 'vandoro:vant-embedded-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return { code: withoutCdnFallback(code), map: null }
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]))
+        return { code: withoutCdnFallback(code), map: null }
     },
   }
 }

@@ -5,16 +5,61 @@ let p: TestPlatform
 let token: string
 signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 
-const PUBLIC = ['/api/User/login', '/api/User/third', '/api/User/register', '/api/Sms/send', '/api/User/resetpwd', '/api/Index/getxy', '/api/Update/get', '/api/Index/getaddresscity']
+const PUBLIC = [
+  '/api/User/login',
+  '/api/User/third',
+  '/api/User/register',
+  '/api/Sms/send',
+  '/api/User/resetpwd',
+  '/api/Index/getxy',
+  '/api/Update/get',
+  '/api/Index/getaddresscity',
+]
 const DRIVER_ONLY = [
-  '/api/Bank/get', '/api/Bank/set', '/api/Banktype/get', '/api/Banner/get', '/api/Notice/get', '/api/Car/getlist', '/api/Car/getinfo',
-  '/api/Car/set', '/api/Car/setmr', '/api/Car/del', '/api/Common/upload', '/api/Driverexamine/getinfo', '/api/Driverexamine/set',
-  '/api/Vehicle/get', '/api/Xszlx/get', '/api/recharge/bzjsubmit', '/api/Driversubscribe/get', '/api/Driversubscribe/setstatus',
-  '/api/Driversubscribe/getinfo', '/api/Driversubscribe/set', '/api/Evaluate/get', '/api/Im/getwd', '/api/Index/getkf',
-  '/api/Order/drivergetordercount', '/api/User/getuserinfo', '/api/Order/driverorder', '/api/Order/driverfjorder', '/api/User/dingw',
-  '/api/Order/getorderinfo', '/api/Order/driverjd', '/api/Order/drivermyorder', '/api/Order/saveorderstatus', '/api/Order/devaluate',
-  '/api/Order/sjcancel', '/api/Phonels/set', '/api/Recharge/recharge', '/api/Recharge/submit', '/api/User/changemobile',
-  '/api/User/getjymx', '/api/User/myzj', '/api/User/profiledriver', '/api/User/thirdsq', '/api/Withdraw/submit', '/api/Share/ticket',
+  '/api/Bank/get',
+  '/api/Bank/set',
+  '/api/Banktype/get',
+  '/api/Banner/get',
+  '/api/Notice/get',
+  '/api/Car/getlist',
+  '/api/Car/getinfo',
+  '/api/Car/set',
+  '/api/Car/setmr',
+  '/api/Car/del',
+  '/api/Common/upload',
+  '/api/Driverexamine/getinfo',
+  '/api/Driverexamine/set',
+  '/api/Vehicle/get',
+  '/api/Xszlx/get',
+  '/api/recharge/bzjsubmit',
+  '/api/Driversubscribe/get',
+  '/api/Driversubscribe/setstatus',
+  '/api/Driversubscribe/getinfo',
+  '/api/Driversubscribe/set',
+  '/api/Evaluate/get',
+  '/api/Im/getwd',
+  '/api/Index/getkf',
+  '/api/Order/drivergetordercount',
+  '/api/User/getuserinfo',
+  '/api/Order/driverorder',
+  '/api/Order/driverfjorder',
+  '/api/User/dingw',
+  '/api/Order/getorderinfo',
+  '/api/Order/driverjd',
+  '/api/Order/drivermyorder',
+  '/api/Order/saveorderstatus',
+  '/api/Order/devaluate',
+  '/api/Order/sjcancel',
+  '/api/Phonels/set',
+  '/api/Recharge/recharge',
+  '/api/Recharge/submit',
+  '/api/User/changemobile',
+  '/api/User/getjymx',
+  '/api/User/myzj',
+  '/api/User/profiledriver',
+  '/api/User/thirdsq',
+  '/api/Withdraw/submit',
+  '/api/Share/ticket',
   '/api/User/cancel',
 ]
 
@@ -42,7 +87,11 @@ describe('the envelope', () => {
   })
 
   it('reads a JSON request without a body as an empty record', async () => {
-    const response = await p.app.inject({ method: 'POST', url: '/api/Banner/get', headers: { 'content-Type': 'application/json', token } })
+    const response = await p.app.inject({
+      method: 'POST',
+      url: '/api/Banner/get',
+      headers: { 'content-Type': 'application/json', token },
+    })
     expect(JSON.parse(response.body)).toMatchObject({ code: 1 })
   })
 
@@ -64,7 +113,15 @@ describe('the envelope', () => {
     expect(post.data).toHaveLength(2)
   })
 
-  const JUNK = ['[]', '"text"', '123', 'null', '{"id":{"$gt":1},"page":"x","status":[1],"mobile":{"a":1}}', `{"remark":"${'长'.repeat(5000)}"}`, '{"__proto__":{"code":1}}']
+  const JUNK = [
+    '[]',
+    '"text"',
+    '123',
+    'null',
+    '{"id":{"$gt":1},"page":"x","status":[1],"mobile":{"a":1}}',
+    `{"remark":"${'长'.repeat(5000)}"}`,
+    '{"__proto__":{"code":1}}',
+  ]
 
   it.each(JUNK)('never answers 5xx or crashes on the junk body %#', async (body) => {
     for (const path of [...PUBLIC, ...DRIVER_ONLY]) {

@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -29,8 +35,9 @@ import './types.ts'
  * What the platform is built with; each setting given here overrides its default. `dataDir` ':memory:'
  * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
  */
-export interface BuildOptions
-  extends Partial<Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>> {
+export interface BuildOptions extends Partial<
+  Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>
+> {
   uploadsDir?: string
   imBridge?: ImBridge
   now?: () => Date
@@ -41,7 +48,10 @@ export interface BuildOptions
 
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = { ...DEFAULT_SETTINGS, ...definedOnly(options) }
+  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = {
+    ...DEFAULT_SETTINGS,
+    ...definedOnly(options),
+  }
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,
@@ -56,7 +66,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // outside the sandbox nobody signs in with a password printed in the README
   ensureSeeded(db, now(), { demoAccounts: sandbox })
   const repos = createRepos(db)
-  const bridge = withEventLog(options.imBridge ?? createRecordingBridge(), now, (error) => app.log.warn({ err: error }, 'IM delivery failed'))
+  const bridge = withEventLog(options.imBridge ?? createRecordingBridge(), now, (error) =>
+    app.log.warn({ err: error }, 'IM delivery failed'),
+  )
 
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -65,7 +77,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('imEvents', bridge.log)
   app.decorate('config', {
     sandbox,
-    uploadsDir: options.uploadsDir ?? (dataDir === ':memory:' ? join(tmpdir(), `vandoro-uploads-${randomBytes(6).toString('hex')}`) : join(dataDir, 'uploads')),
+    uploadsDir:
+      options.uploadsDir ??
+      (dataDir === ':memory:'
+        ? join(tmpdir(), `vandoro-uploads-${randomBytes(6).toString('hex')}`)
+        : join(dataDir, 'uploads')),
     paySecret: paySecret || sandboxKeys(dataDir).paySecret,
     consoleToken,
     uploadDailyBytes: uploadDailyMb * 1024 * 1024,
@@ -124,7 +140,10 @@ function acceptEmptyJson(app: FastifyInstance): void {
     if (text === '') return done(null, {})
     try {
       // keys that could reach an object's prototype are dropped
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      )
     } catch {
       const error = new Error(BAD_BODY) as FastifyError
       error.statusCode = 400
@@ -148,11 +167,13 @@ function answerErrorsAsEnvelopes(app: FastifyInstance): void {
     if (fault) request.log.error({ err: error }, 'request failed')
     const status = fault ? 500 : error.statusCode!
     const msg = ERROR_TEXTS[error.code] ?? (fault ? '服务器繁忙，请稍后再试' : BAD_BODY)
-    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/')) return reply.code(status).send({ ok: false, error: msg })
+    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/'))
+      return reply.code(status).send({ ok: false, error: msg })
     return reply.code(status).send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.replace(/^\/+/, '/').startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+    if (request.url.replace(/^\/+/, '/').startsWith('/api/'))
+      return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }
@@ -170,7 +191,14 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
     // are (the index as a list: only so does the static plugin look for its copies); which copy went
     // depends on the request's Accept-Encoding, so caches on the way are told so
     const varies = (res: { setHeader(name: string, value: string): void }) => res.setHeader('Vary', 'accept-encoding')
-    void app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'], preCompressed: true, setHeaders: varies })
+    void app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: varies,
+    })
     // built files carry a content hash in their names: they never change, so phones keep them
     void app.register(fastifyStatic, {
       root: join(clientDir, 'assets'),
@@ -186,7 +214,10 @@ function serveFiles(app: FastifyInstance, clientDir: string): void {
     })
   } else {
     app.get('/', async (_request, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build（或 npm start）。'),
+      reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('客户端尚未构建：请先运行 npm run build（或 npm start）。'),
     )
   }
 }

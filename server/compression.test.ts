@@ -31,14 +31,16 @@ beforeAll(async () => {
   // a file the build left without copies still goes compressed
   writeFileSync(join(clientDir, 'assets', 'plain-def456.js'), SCRIPT)
   p = await testPlatform({ clientDir })
-  token = (await p.post('/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })).data.userinfo.token
+  token = (await p.post('/api/User/login', { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 })).data
+    .userinfo.token
 })
 afterAll(async () => {
   await p.close()
   rmSync(clientDir, { recursive: true, force: true })
 })
 
-const get = (url: string, encodings?: string) => p.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
+const get = (url: string, encodings?: string) =>
+  p.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
 
 function opened(reply: { headers: Record<string, unknown>; rawPayload: Buffer }): string {
   const encoding = reply.headers['content-encoding']
@@ -49,7 +51,12 @@ function opened(reply: { headers: Record<string, unknown>; rawPayload: Buffer })
 
 describe('API replies', () => {
   const hall = (encodings?: string, limit = 10) =>
-    p.app.inject({ method: 'POST', url: '/api/Order/driverorder', payload: { page: 1, limit }, headers: { token, ...(encodings ? { 'accept-encoding': encodings } : {}) } })
+    p.app.inject({
+      method: 'POST',
+      url: '/api/Order/driverorder',
+      payload: { page: 1, limit },
+      headers: { token, ...(encodings ? { 'accept-encoding': encodings } : {}) },
+    })
 
   it.each([
     ['brotli when the phone takes it', 'gzip, deflate, br', 'br'],
@@ -65,7 +72,12 @@ describe('API replies', () => {
   })
 
   it('under 1 KB go as they are', async () => {
-    const reply = await p.app.inject({ method: 'POST', url: '/api/Order/drivergetordercount', payload: {}, headers: { token, 'accept-encoding': 'br, gzip' } })
+    const reply = await p.app.inject({
+      method: 'POST',
+      url: '/api/Order/drivergetordercount',
+      payload: {},
+      headers: { token, 'accept-encoding': 'br, gzip' },
+    })
     expect(reply.rawPayload.length).toBeLessThan(1024)
     expect(reply.headers['content-encoding']).toBeUndefined()
   })

@@ -7,7 +7,10 @@ import { testPlatform, type TestPlatform } from './test-support.ts'
 let p: TestPlatform
 const clientDir = mkdtempSync(join(tmpdir(), 'vandoro-client-'))
 beforeAll(async () => {
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Vandoro司机端</title><script type="module" src="./assets/index.js"></script>')
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    '<!doctype html><title>Vandoro司机端</title><script type="module" src="./assets/index.js"></script>',
+  )
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'assets', 'index.js'), 'export {}')
   writeFileSync(join(clientDir, 'assets', 'index.css'), 'body{}')
@@ -21,26 +24,36 @@ afterAll(async () => {
 })
 
 const get = (url: string) => p.app.inject({ method: 'GET', url })
-const HTML_PAGES = ['/', '/console', '/share/index.html', '/share/', '/share/agreement.html?type=ysxy', '/share/agreement.html?type=none']
+const HTML_PAGES = [
+  '/',
+  '/console',
+  '/share/index.html',
+  '/share/',
+  '/share/agreement.html?type=ysxy',
+  '/share/agreement.html?type=none',
+]
 // a script element without a src attribute runs what it holds
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/i
 
 describe('every HTML reply', () => {
-  it.each(HTML_PAGES)('%s carries a policy that runs only script files of this origin, and no frame of it', async (url) => {
-    const reply = await get(url)
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['content-type']).toContain('text/html')
-    const policy = String(reply.headers['content-security-policy'])
-    expect(policy).toContain("script-src 'self';")
-    expect(policy).toContain("frame-ancestors 'none'")
-    expect(policy).toContain("object-src 'none'")
-    expect(policy).not.toMatch(/script-src[^;]*(unsafe|data:|\*)/)
-    expect(policy).not.toContain('upgrade-insecure-requests')
-    expect(reply.headers['x-frame-options']).toBe('DENY')
-    expect(reply.headers['referrer-policy']).toBe('no-referrer')
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
-    expect(reply.body).not.toMatch(INLINE_SCRIPT)
-  })
+  it.each(HTML_PAGES)(
+    '%s carries a policy that runs only script files of this origin, and no frame of it',
+    async (url) => {
+      const reply = await get(url)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toContain('text/html')
+      const policy = String(reply.headers['content-security-policy'])
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("object-src 'none'")
+      expect(policy).not.toMatch(/script-src[^;]*(unsafe|data:|\*)/)
+      expect(policy).not.toContain('upgrade-insecure-requests')
+      expect(reply.headers['x-frame-options']).toBe('DENY')
+      expect(reply.headers['referrer-policy']).toBe('no-referrer')
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.body).not.toMatch(INLINE_SCRIPT)
+    },
+  )
 
   it.each(['/console/console.js', '/share/share.js'])('has its script %s served as a file', async (url) => {
     const reply = await get(url)
@@ -70,7 +83,9 @@ describe('the agreement page', () => {
   it('shows stored HTML by the in-app viewer’s rules', async () => {
     p.app.db
       .prepare("UPDATE agreements SET content = ? WHERE name = 'ysxy'")
-      .run('<h3>隐私政策</h3><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a><p style="position:fixed;color:red">正文</p>')
+      .run(
+        '<h3>隐私政策</h3><script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)">链接</a><p style="position:fixed;color:red">正文</p>',
+      )
     const page = (await get('/share/agreement.html?type=ysxy')).body
     expect(page).toContain('<h3>隐私政策</h3>')
     expect(page).toContain('<p style="color: red">正文</p>')

@@ -42,7 +42,8 @@ const DOCUMENT_ONLY = [
  * Types a browser never shows as a page of its own that could run code. SVG, HTML, XML and anything
  * unknown keep every header: opened directly they are documents.
  */
-const SUBRESOURCE_TYPE = /^(?:text\/css|application\/json|application\/manifest\+json|text\/javascript|application\/javascript|image\/(?:png|jpeg|gif|webp|x-icon|vnd\.microsoft\.icon)|font\/[\w-]+)\b/i
+const SUBRESOURCE_TYPE =
+  /^(?:text\/css|application\/json|application\/manifest\+json|text\/javascript|application\/javascript|image\/(?:png|jpeg|gif|webp|x-icon|vnd\.microsoft\.icon)|font\/[\w-]+)\b/i
 
 /** The service worker is the one script whose own headers set its policy. */
 const WORKER_SCRIPT = /^\/sw\.js(?:[?#]|$)/
@@ -60,7 +61,8 @@ export function secureHeaders(app: FastifyInstance): void {
   // feel it
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (SUBRESOURCE_TYPE.test(type) && !WORKER_SCRIPT.test(request.url)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    if (SUBRESOURCE_TYPE.test(type) && !WORKER_SCRIPT.test(request.url))
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
     return payload
   })
 }

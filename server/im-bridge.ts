@@ -90,7 +90,11 @@ export function createRecordingBridge(): ImBridge & { events: BridgeEvent[] } {
  * Forwards every call to `inner` and keeps a copy of the last events for the console. A failed
  * delivery is reported, never thrown: the change that caused the push has already been stored.
  */
-export function withEventLog(inner: ImBridge, at: () => Date, onError: (error: unknown) => void): ImBridge & { log: LoggedEvent[] } {
+export function withEventLog(
+  inner: ImBridge,
+  at: () => Date,
+  onError: (error: unknown) => void,
+): ImBridge & { log: LoggedEvent[] } {
   const log: LoggedEvent[] = []
   const send = (event: BridgeEvent) => {
     keepLast(log, { ...event, at: at().getTime() })
@@ -114,7 +118,10 @@ export function withEventLog(inner: ImBridge, at: () => Date, onError: (error: u
     log,
     ...bridgeOf(send, {
       unreadCount: reading((userID: string) => inner.unreadCount(userID), 0),
-      recentChat: reading((userID: string, peerID: string, count: number) => inner.recentChat(userID, peerID, count), [] as ChatLine[]),
+      recentChat: reading(
+        (userID: string, peerID: string, count: number) => inner.recentChat(userID, peerID, count),
+        [] as ChatLine[],
+      ),
     }),
   }
 }

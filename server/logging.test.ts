@@ -7,10 +7,22 @@ const SECRET = 'hunter2'
 
 describe('redacted text', () => {
   it.each([
-    ['a query string', '/api/User/login?account=138&password=hunter2&x=1', '/api/User/login?account=138&password=***&x=1'],
+    [
+      'a query string',
+      '/api/User/login?account=138&password=hunter2&x=1',
+      '/api/User/login?account=138&password=***&x=1',
+    ],
     ['a form body', 'mobile=138&newpassword=hunter2', 'mobile=138&newpassword=***'],
-    ['tokens, tickets and signatures', '/share/?token=hunter2&ticket=hunter2&usersig=hunter2', '/share/?token=***&ticket=***&usersig=***'],
-    ['JSON text', '{"account":"138","password":"hun\\"ter2","captcha":123456}', '{"account":"138","password":"***","captcha":"***"}'],
+    [
+      'tokens, tickets and signatures',
+      '/share/?token=hunter2&ticket=hunter2&usersig=hunter2',
+      '/share/?token=***&ticket=***&usersig=***',
+    ],
+    [
+      'JSON text',
+      '{"account":"138","password":"hun\\"ter2","captcha":123456}',
+      '{"account":"138","password":"***","captcha":"***"}',
+    ],
     ['JSON text inside a string', 'bad {\\"password\\":\\"hunter2\\"}', 'bad {\\"password\\":\\"***\\"}'],
     ['percent-encoded JSON', '/x?data=%7B%22password%22%3A%22hunter2%22%7D', '/x?data={"password":"***"}'],
     ['a link inside a link', '/x?next=%252Fy%253Fpassword%253Dhunter2', '/x?next=/y?password=***'],
@@ -41,14 +53,29 @@ describe('the server log', () => {
     })
   }
   beforeAll(async () => {
-    p = await testPlatform({ logger: loggerOptions('info', { write: (line) => void lines.push(line) }), plugins: [faulty] })
+    p = await testPlatform({
+      logger: loggerOptions('info', { write: (line) => void lines.push(line) }),
+      plugins: [faulty],
+    })
   })
   afterAll(() => p.close())
 
   it('holds no password, however it arrived, and answers a fault with 500 in the envelope', async () => {
-    await p.app.inject({ method: 'POST', url: `/api/User/login?password=${SECRET}`, payload: { account: '13800000001', password: SECRET } })
-    await p.app.inject({ method: 'GET', url: `/nowhere?data=${encodeURIComponent(JSON.stringify({ password: SECRET }))}` })
-    const fault = await p.app.inject({ method: 'POST', url: '/fault', payload: { password: SECRET, nested: { newpassword: SECRET } }, headers: { 'x-console-token': SECRET } })
+    await p.app.inject({
+      method: 'POST',
+      url: `/api/User/login?password=${SECRET}`,
+      payload: { account: '13800000001', password: SECRET },
+    })
+    await p.app.inject({
+      method: 'GET',
+      url: `/nowhere?data=${encodeURIComponent(JSON.stringify({ password: SECRET }))}`,
+    })
+    const fault = await p.app.inject({
+      method: 'POST',
+      url: '/fault',
+      payload: { password: SECRET, nested: { newpassword: SECRET } },
+      headers: { 'x-console-token': SECRET },
+    })
     expect(fault.statusCode).toBe(500)
     expect(fault.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
     const log = lines.join('')

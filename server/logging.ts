@@ -3,7 +3,18 @@
 // and form bodies, in JSON text, and in percent-encoded forms of those.
 import type { FastifyServerOptions } from 'fastify'
 
-const SECRETS = ['token', 'ticket', 'usersig', 'password', 'newpassword', 'oldpassword', 'pwd', 'captcha', 'sign', 'x-console-token']
+const SECRETS = [
+  'token',
+  'ticket',
+  'usersig',
+  'password',
+  'newpassword',
+  'oldpassword',
+  'pwd',
+  'captcha',
+  'sign',
+  'x-console-token',
+]
 const SECRET_NAMES = new Set(SECRETS)
 const CENSORED = '***'
 
@@ -11,7 +22,10 @@ const names = SECRETS.map((name) => name.replace(/-/g, '\\-')).join('|')
 // name=value in a query string or a form body
 const IN_FORM = new RegExp(`(^|[?&;\\s])(${names})=[^&;\\s#]*`, 'gi')
 // "name": "value" or "name": 123 in JSON text, also when that text sits escaped inside another string
-const IN_JSON = new RegExp(`((\\\\*)"(?:${names})\\2"\\s*:\\s*)(?:\\2"(?:[^"\\\\]|\\\\(?!\\2")[\\s\\S])*?\\2"|[^,}\\]\\s]+)`, 'gi')
+const IN_JSON = new RegExp(
+  `((\\\\*)"(?:${names})\\2"\\s*:\\s*)(?:\\2"(?:[^"\\\\]|\\\\(?!\\2")[\\s\\S])*?\\2"|[^,}\\]\\s]+)`,
+  'gi',
+)
 
 function redactPlain(text: string): string {
   return text.replace(IN_FORM, `$1$2=${CENSORED}`).replace(IN_JSON, `$1$2"${CENSORED}$2"`)
@@ -75,7 +89,10 @@ function errorRecord(error: Error & { code?: unknown; statusCode?: unknown }) {
 }
 
 /** The server's logger: the level, and a stream for tests (standard output otherwise). */
-export function loggerOptions(level: string, stream?: { write(line: string): void }): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -86,7 +103,10 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
     formatters: { log: (record: Record<string, unknown>) => redactValue(record) as Record<string, unknown> },
     hooks: {
       logMethod(args: unknown[], method: (...args: unknown[]) => void) {
-        method.apply(this, args.map((arg) => (typeof arg === 'string' ? redactText(arg) : arg)))
+        method.apply(
+          this,
+          args.map((arg) => (typeof arg === 'string' ? redactText(arg) : arg)),
+        )
       },
     },
   }

@@ -8,14 +8,26 @@ import { testPlatform, type TestPlatform } from './test-support.ts'
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const found = existsSync(executablePath)
-if (!found && process.env.REQUIRE_BROWSER === '1') throw new Error(`no Chromium at ${executablePath} (REQUIRE_BROWSER=1)`)
+if (!found && process.env.REQUIRE_BROWSER === '1')
+  throw new Error(`no Chromium at ${executablePath} (REQUIRE_BROWSER=1)`)
 
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 // what markup smuggled into a page would try
 const injected = async (app: FastifyInstance) => {
   app.get('/injected.html', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send('<title>untouched</title><script>document.title = "ran"</script><img src="/nowhere" onerror="document.title = \'ran\'">'),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<title>untouched</title><script>document.title = "ran"</script><img src="/nowhere" onerror="document.title = \'ran\'">',
+      ),
   )
 }
 
@@ -35,7 +47,11 @@ describe.skipIf(!found)('pages in Chromium', () => {
 
   /** A page whose blocked loads and script errors are kept. */
   async function open(path: string, width: number): Promise<{ page: Page; refused: string[] }> {
-    const page = await browser.newPage({ viewport: { width, height: 800 }, isMobile: width < 500, hasTouch: width < 500 })
+    const page = await browser.newPage({
+      viewport: { width, height: 800 },
+      isMobile: width < 500,
+      hasTouch: width < 500,
+    })
     const refused: string[] = []
     page.on('console', (message) => message.type() === 'error' && refused.push(message.text()))
     page.on('pageerror', (error) => refused.push(error.message))
@@ -51,38 +67,60 @@ describe.skipIf(!found)('pages in Chromium', () => {
     await page.close()
   })
 
-  it.each([375, 1280])('lets the console work at %i px: it fits, offers only what applies and asks before what destroys', async (width) => {
-    const driver2 = await p.login('13800000002')
-    expect((await p.post('/api/Driverexamine/set', {
-      real_name: '王二', id_card: '410105199001011234', city: '河南省,郑州市', province_code: '410100000000', lxr_name: '王一', lxr_phone: '13700000001',
-      car_colour: '黄', car_number: '豫A12345', vehicle_id: 1, driving_license: 'A2', licenseimage: '/uploads/a.png',
-    }, driver2)).code).toBe(1)
-    const { page, refused } = await open('/console', width)
-    const row = (text: string) => page.locator('tr', { hasText: text })
-    await row('13800000002').getByRole('button', { name: '通过' }).waitFor()
+  it.each([375, 1280])(
+    'lets the console work at %i px: it fits, offers only what applies and asks before what destroys',
+    async (width) => {
+      const driver2 = await p.login('13800000002')
+      expect(
+        (
+          await p.post(
+            '/api/Driverexamine/set',
+            {
+              real_name: '王二',
+              id_card: '410105199001011234',
+              city: '河南省,郑州市',
+              province_code: '410100000000',
+              lxr_name: '王一',
+              lxr_phone: '13700000001',
+              car_colour: '黄',
+              car_number: '豫A12345',
+              vehicle_id: 1,
+              driving_license: 'A2',
+              licenseimage: '/uploads/a.png',
+            },
+            driver2,
+          )
+        ).code,
+      ).toBe(1)
+      const { page, refused } = await open('/console', width)
+      const row = (text: string) => page.locator('tr', { hasText: text })
+      await row('13800000002').getByRole('button', { name: '通过' }).waitFor()
 
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
-    // a review awaits a decision only when one was submitted and not yet decided
-    expect(await row('13800000002').getByRole('button', { name: '通过' }).isEnabled()).toBe(true)
-    expect(await row('13800000001').getByRole('button', { name: '通过' }).isDisabled()).toBe(true)
-    // the shipper confirms steps 3 and 5; an order whose delivery is reported can no longer be cancelled
-    const loading = row('待用户确认已装货')
-    const delivered = row('待用户确认完成')
-    expect(await loading.getByRole('button', { name: '确认装货' }).isEnabled()).toBe(true)
-    expect(await delivered.getByRole('button', { name: '确认完成' }).isEnabled()).toBe(true)
-    expect(await delivered.getByRole('button', { name: '取消' }).isDisabled()).toBe(true)
-    expect(await row('运输中').first().getByRole('button', { name: '确认完成' }).isDisabled()).toBe(true)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+      // a review awaits a decision only when one was submitted and not yet decided
+      expect(await row('13800000002').getByRole('button', { name: '通过' }).isEnabled()).toBe(true)
+      expect(await row('13800000001').getByRole('button', { name: '通过' }).isDisabled()).toBe(true)
+      // the shipper confirms steps 3 and 5; an order whose delivery is reported can no longer be cancelled
+      const loading = row('待用户确认已装货')
+      const delivered = row('待用户确认完成')
+      expect(await loading.getByRole('button', { name: '确认装货' }).isEnabled()).toBe(true)
+      expect(await delivered.getByRole('button', { name: '确认完成' }).isEnabled()).toBe(true)
+      expect(await delivered.getByRole('button', { name: '取消' }).isDisabled()).toBe(true)
+      expect(await row('运输中').first().getByRole('button', { name: '确认完成' }).isDisabled()).toBe(true)
 
-    await row('13800000002').getByRole('button', { name: '驳回' }).click()
-    const dialog = page.getByRole('dialog')
-    await expect.poll(() => dialog.isVisible()).toBe(true)
-    expect(await dialog.textContent()).toContain('驳回')
-    await dialog.getByRole('button', { name: '取消' }).click()
-    expect(p.app.repos.users.byMobile('13800000002')?.review_state).toBe(0)
+      await row('13800000002').getByRole('button', { name: '驳回' }).click()
+      const dialog = page.getByRole('dialog')
+      await expect.poll(() => dialog.isVisible()).toBe(true)
+      expect(await dialog.textContent()).toContain('驳回')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      expect(p.app.repos.users.byMobile('13800000002')?.review_state).toBe(0)
 
-    const tapTargets = await page.locator('main button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().height))
-    if (width < 500) expect(Math.min(...tapTargets)).toBeGreaterThanOrEqual(40)
-    expect(refused).toEqual([])
-    await page.close()
-  })
+      const tapTargets = await page
+        .locator('main button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().height))
+      if (width < 500) expect(Math.min(...tapTargets)).toBeGreaterThanOrEqual(40)
+      expect(refused).toEqual([])
+      await page.close()
+    },
+  )
 })

@@ -28,18 +28,43 @@ describe('server settings', () => {
 
   it('reads every variable, an empty one as unset', () => {
     const env = {
-      HOST: '0.0.0.0', PORT: '0', DATA_DIR: '../state', SANDBOX: '0', IM_APP_ID: '1400000002', CLIENT_DIR: '/opt/client', LOG_LEVEL: '',
-      CONSOLE_TOKEN: 'a-console-token-0123', UPLOAD_DAILY_MB: '20', LOG_REQUESTS: 'off', ...KEYS,
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DATA_DIR: '../state',
+      SANDBOX: '0',
+      IM_APP_ID: '1400000002',
+      CLIENT_DIR: '/opt/client',
+      LOG_LEVEL: '',
+      CONSOLE_TOKEN: 'a-console-token-0123',
+      UPLOAD_DAILY_MB: '20',
+      LOG_REQUESTS: 'off',
+      ...KEYS,
     }
     expect(read(env)).toEqual({
-      host: '0.0.0.0', port: 0, dataDir: '/srv/state', sandbox: false, imSecret: KEYS.IM_SECRET, imAppId: 1400000002, paySecret: KEYS.PAY_SECRET,
-      consoleToken: 'a-console-token-0123', uploadDailyMb: 20, clientDir: '/opt/client', logLevel: 'info', logRequests: false,
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: '/srv/state',
+      sandbox: false,
+      imSecret: KEYS.IM_SECRET,
+      imAppId: 1400000002,
+      paySecret: KEYS.PAY_SECRET,
+      consoleToken: 'a-console-token-0123',
+      uploadDailyMb: 20,
+      clientDir: '/opt/client',
+      logLevel: 'info',
+      logRequests: false,
     })
     expect(read({ DATA_DIR: ':memory:' }).dataDir).toBe(':memory:')
   })
 
   it.each([
-    ['1', true], ['true', true], ['on', true], ['0', false], ['false', false], ['OFF', false], ['no', false],
+    ['1', true],
+    ['true', true],
+    ['on', true],
+    ['0', false],
+    ['false', false],
+    ['OFF', false],
+    ['no', false],
   ])('reads SANDBOX=%s as %s', (value, sandbox) => {
     expect(read({ SANDBOX: value, ...KEYS }).sandbox).toBe(sandbox)
   })
@@ -52,8 +77,14 @@ describe('server settings', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
     [{ IM_SECRET: 'short-secret' }, 'IM_SECRET must be at least 16 characters long'],
     [{ CONSOLE_TOKEN: 'short' }, 'CONSOLE_TOKEN must be at least 16 characters long'],
-    [{ SANDBOX: '0', PAY_SECRET: KEYS.PAY_SECRET }, 'IM_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own'],
-    [{ SANDBOX: '0', IM_SECRET: KEYS.IM_SECRET }, 'PAY_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own'],
+    [
+      { SANDBOX: '0', PAY_SECRET: KEYS.PAY_SECRET },
+      'IM_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own',
+    ],
+    [
+      { SANDBOX: '0', IM_SECRET: KEYS.IM_SECRET },
+      'PAY_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own',
+    ],
   ])('refuses %o with one line naming the variable', (env, message) => {
     expect(() => read(env)).toThrow(message)
   })

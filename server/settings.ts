@@ -29,7 +29,16 @@ const wholeNumber = (variable: string, fallback: number, min: number, max: numbe
   },
 })
 
-const FLAGS: Record<string, boolean> = { 1: true, true: true, on: true, yes: true, 0: false, false: false, off: false, no: false }
+const FLAGS: Record<string, boolean> = {
+  1: true,
+  true: true,
+  on: true,
+  yes: true,
+  0: false,
+  false: false,
+  off: false,
+  no: false,
+}
 
 const flag = (variable: string, fallback: boolean): Setting<boolean> => ({
   variable,
@@ -97,7 +106,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   }
   if (!settings.sandbox) {
     const unset = Object.values<Setting<unknown>>(SETTINGS).find((setting) => setting.sandboxMakes && !given(setting))
-    if (unset) throw new SettingError(`${unset.variable} must be set when SANDBOX is 0: only the sandbox makes a key of its own`)
+    if (unset)
+      throw new SettingError(`${unset.variable} must be set when SANDBOX is 0: only the sandbox makes a key of its own`)
   }
   return settings as Settings
 }

@@ -20,7 +20,14 @@ interface Run {
 function start(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', CLIENT_DIR: join(work, 'no-client'), ...env },
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'warn',
+        CLIENT_DIR: join(work, 'no-client'),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const run: Run = { code: null, out: '', err: '' }
@@ -47,7 +54,9 @@ describe('a start that cannot go on', () => {
     const run = await start({ PORT: String(port), DATA_DIR: join(work, 'busy') })
     taken.close()
     expect(run.code).toBe(1)
-    expect(run.err.trim()).toBe(`Cannot start the platform: PORT ${port} is already in use on 127.0.0.1: stop the program using it or set PORT to a free port`)
+    expect(run.err.trim()).toBe(
+      `Cannot start the platform: PORT ${port} is already in use on 127.0.0.1: stop the program using it or set PORT to a free port`,
+    )
   })
 
   it('names a data folder it cannot write in one line', async () => {
@@ -55,7 +64,9 @@ describe('a start that cannot go on', () => {
     writeFileSync(file, '')
     const run = await start({ DATA_DIR: join(file, 'data') })
     expect(run.code).toBe(1)
-    expect(run.err.trim().split('\n')).toEqual([expect.stringMatching(/^Cannot start the platform: DATA_DIR .*a-file\/data cannot be used: ENOTDIR/)])
+    expect(run.err.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Cannot start the platform: DATA_DIR .*a-file\/data cannot be used: ENOTDIR/),
+    ])
   })
 })
 
@@ -72,7 +83,12 @@ describe('the start banner', () => {
   })
 
   it('prints no password and no console with the sandbox off', async () => {
-    const run = await start({ DATA_DIR: join(work, 'live'), SANDBOX: '0', IM_SECRET: 'a-live-im-secret-0123456789', PAY_SECRET: 'a-live-pay-secret' })
+    const run = await start({
+      DATA_DIR: join(work, 'live'),
+      SANDBOX: '0',
+      IM_SECRET: 'a-live-im-secret-0123456789',
+      PAY_SECRET: 'a-live-pay-secret',
+    })
     expect(run.out).toContain('沙盒控制台已关闭（SANDBOX=0）')
     expect(run.out).not.toContain(DEMO_PASSWORD)
     expect(run.out).not.toContain('演示司机')

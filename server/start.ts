@@ -46,7 +46,12 @@ const im = createIm({
 })
 
 const app = step(settings, () => {
-  const platform = buildApp({ ...settings, imBridge: im.bridge, plugins: [im.plugin], logger: loggerOptions(settings.logLevel) })
+  const platform = buildApp({
+    ...settings,
+    imBridge: im.bridge,
+    plugins: [im.plugin],
+    logger: loggerOptions(settings.logLevel),
+  })
   // a newcomer clicking through the sandbox finds a shipper's chat and a notice waiting
   if (settings.sandbox) seedDemoConversations(platform.db, new Date())
   return platform
@@ -57,7 +62,8 @@ function consoleLine(address: string): string {
   if (!settings.sandbox) return '沙盒控制台已关闭（SANDBOX=0）'
   if (settings.consoleToken) return `货主/运营控制台：${address}/console#token=${settings.consoleToken}`
   const everyInterface = settings.host === '0.0.0.0' || settings.host === '::'
-  if (everyInterface) return `货主/运营控制台（仅本机）：http://127.0.0.1:${settings.port || new URL(address).port}/console`
+  if (everyInterface)
+    return `货主/运营控制台（仅本机）：http://127.0.0.1:${settings.port || new URL(address).port}/console`
   if (isLoopback(settings.host) || settings.host === 'localhost') return `货主/运营控制台（仅本机）：${address}/console`
   return `货主/运营控制台只对本机开放：HOST=${settings.host} 时请设置 CONSOLE_TOKEN`
 }
@@ -69,9 +75,13 @@ async function start(): Promise<void> {
     throw error
   })
   // chats show the shippers' and customer service's names and pictures
-  for (const person of app.repos.users.platformPeople()) im.bridge.setProfile(imUserId(person.id), { nick: person.nickname, avatar: person.avatar })
+  for (const person of app.repos.users.platformPeople())
+    im.bridge.setProfile(imUserId(person.id), { nick: person.nickname, avatar: person.avatar })
   const demo = settings.sandbox
-    ? [`演示司机（已审核）：${DEMO_DRIVER.mobile} / ${DEMO_PASSWORD}`, `演示司机（待审核）：${AWAITING_DRIVER.mobile} / ${DEMO_PASSWORD}`]
+    ? [
+        `演示司机（已审核）：${DEMO_DRIVER.mobile} / ${DEMO_PASSWORD}`,
+        `演示司机（待审核）：${AWAITING_DRIVER.mobile} / ${DEMO_PASSWORD}`,
+      ]
     : []
   console.info([`Vandoro 平台已启动：${address}`, consoleLine(address), ...demo].join('\n'))
 }

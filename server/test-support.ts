@@ -58,7 +58,10 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
  * A platform with the demo driver signed in, for every test of the file: one for the whole file, or a
  * fresh one for each test. `use` receives it before the tests run; it is closed after them.
  */
-export function signedInPlatform(use: (platform: TestPlatform, token: string) => void, fresh: 'perFile' | 'perTest' = 'perFile'): void {
+export function signedInPlatform(
+  use: (platform: TestPlatform, token: string) => void,
+  fresh: 'perFile' | 'perTest' = 'perFile',
+): void {
   let platform: TestPlatform | undefined
   ;(fresh === 'perTest' ? beforeEach : beforeAll)(async () => {
     platform = await testPlatform()

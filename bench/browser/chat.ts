@@ -52,7 +52,11 @@ function olderPageShown({ scroller, wanted }: { scroller: string; wanted: string
       if (shown) resolve(performance.now() - start)
       else if (performance.now() - start > 20_000) {
         const drawn = Array.from(list.querySelectorAll('.kit-msg__text')).map((el) => el.textContent?.slice(0, 8))
-        reject(new Error(`"${wanted}" not shown; scrollTop ${list.scrollTop}, drawn ${drawn.slice(0, 3).join(',')}…${drawn.slice(-2).join(',')}`))
+        reject(
+          new Error(
+            `"${wanted}" not shown; scrollTop ${list.scrollTop}, drawn ${drawn.slice(0, 3).join(',')}…${drawn.slice(-2).join(',')}`,
+          ),
+        )
       } else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
@@ -79,7 +83,9 @@ export async function measureChat(browser: Browser, url: string, count = CHAT_ME
     const opens: number[] = []
     for (let i = 0; i < OPEN_RUNS; i++) {
       await cpu(CPU)
-      opens.push(await timeTap(page, () => entry.click(), { selector: `${scroller} .kit-msg__text`, text: text(count) }))
+      opens.push(
+        await timeTap(page, () => entry.click(), { selector: `${scroller} .kit-msg__text`, text: text(count) }),
+      )
       await cpu(1)
       if (i < OPEN_RUNS - 1) await leaveChat(page)
     }
@@ -113,7 +119,13 @@ export function printChat({ opens, pages, frames, drawnRows, loaded }: ChatFigur
     ['', 'median', 'first', 'p95', 'max'],
     ['open → newest 20 shown', f(median(opens)), f(opens[0]), f(percentile(opens, 95)), f(Math.max(...opens))],
     ['older page shown: pages 1–10', f(median(early)), f(early[0]), f(percentile(early, 95)), f(Math.max(...early))],
-    [`older page shown: last 10 (of ${pages.length})`, f(median(late)), f(late[0]), f(percentile(late, 95)), f(Math.max(...late))],
+    [
+      `older page shown: last 10 (of ${pages.length})`,
+      f(median(late)),
+      f(late[0]),
+      f(percentile(late, 95)),
+      f(Math.max(...late)),
+    ],
     ['all older pages', f(median(pages)), f(pages[0]), f(percentile(pages, 95)), f(Math.max(...pages))],
   ])
   console.info(

@@ -28,7 +28,12 @@ interface Visit {
 }
 
 /** Opens `url` in a new page of `context`, throttled, until it shows `shown`. */
-async function visit(context: BrowserContext, url: string, shown: Shown, after?: (page: Page) => Promise<unknown>): Promise<Visit> {
+async function visit(
+  context: BrowserContext,
+  url: string,
+  shown: Shown,
+  after?: (page: Page) => Promise<unknown>,
+): Promise<Visit> {
   const page = await context.newPage()
   const { cpu, network } = await throttle(page)
   const wire = await recordWire(page)
@@ -53,7 +58,12 @@ interface Visits {
   repeat: Visit[]
 }
 
-async function coldStarts(browser: Browser, url: string, shown: Shown, worker: 'allow' | 'block' | 'none'): Promise<Visits> {
+async function coldStarts(
+  browser: Browser,
+  url: string,
+  shown: Shown,
+  worker: 'allow' | 'block' | 'none',
+): Promise<Visits> {
   const visits: Visits = { first: [], repeat: [] }
   for (let i = 0; i < RUNS; i++) {
     const context = await newPhone(browser, { serviceWorkers: worker === 'block' ? 'block' : 'allow' })
@@ -105,12 +115,29 @@ export async function measureColdStart(browser: Browser, appUrl: string, bareUrl
 
   const bytes = (visits: Visit[], types?: string[]) => median(visits.map((one) => sum(one.wire, types)))
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  const wireRow = (name: string, visits: Visit[]) => [name, kb(bytes(visits, CODE_TYPES)), kb(bytes(visits) - bytes(visits, CODE_TYPES)), kb(bytes(visits))]
+  const wireRow = (name: string, visits: Visit[]) => [
+    name,
+    kb(bytes(visits, CODE_TYPES)),
+    kb(bytes(visits) - bytes(visits, CODE_TYPES)),
+    kb(bytes(visits)),
+  ]
   table(`First visit on the wire: bytes received when the 登陆 button shows (headers included; median of ${RUNS})`, [
     ['', 'page, scripts, styles', 'images, icons, replies', 'all'],
     wireRow('app', withWorker.first),
     wireRow('bare page of the same stack', bare.first),
   ])
-  console.info(verdict('first screen on the wire, ratio to the bare page', bytes(withWorker.first) / bytes(bare.first), BYTES_BUDGET))
-  console.info(verdict('first visit to the 登陆 button, ratio to the bare page', time(withWorker.first) / time(bare.first), TIME_BUDGET))
+  console.info(
+    verdict(
+      'first screen on the wire, ratio to the bare page',
+      bytes(withWorker.first) / bytes(bare.first),
+      BYTES_BUDGET,
+    ),
+  )
+  console.info(
+    verdict(
+      'first visit to the 登陆 button, ratio to the bare page',
+      time(withWorker.first) / time(bare.first),
+      TIME_BUDGET,
+    ),
+  )
 }

@@ -19,7 +19,11 @@ export function prepareDataDir(dataDir: string, completed: number): void {
     ensureSeeded(db, now)
     const orders = ordersRepo(db)
     const have = orders.countsOfDriver(DEMO_DRIVER.id).get(COMPLETED) ?? 0
-    const shippers = db.prepare<[], { id: number; nickname: string; mobile: string }>("SELECT id, nickname, mobile FROM users WHERE role = 'shipper'").all()
+    const shippers = db
+      .prepare<[], { id: number; nickname: string; mobile: string }>(
+        "SELECT id, nickname, mobile FROM users WHERE role = 'shipper'",
+      )
+      .all()
     const maxId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get()?.n ?? 0
     const ctx: GenerateContext = {
       rng: createRng(completed),

@@ -22,7 +22,12 @@ export interface ListFigures {
 /** Frame times while the route's page body scrolls, at the benchmark's CPU slowdown. */
 export async function scrollList(page: Page, cpu: Throttle['cpu'], route: string): Promise<number[]> {
   await cpu(CPU)
-  const frames = await scrollFrames(page, `section.vd-page[data-route="${route}"] .vd-page__body`, SCROLL_MS, SCROLL_STEP)
+  const frames = await scrollFrames(
+    page,
+    `section.vd-page[data-route="${route}"] .vd-page__body`,
+    SCROLL_MS,
+    SCROLL_STEP,
+  )
   await cpu(1)
   return frames
 }
@@ -40,7 +45,15 @@ export function listRow(size: number, { renders, frames }: ListFigures): string[
   ]
 }
 
-export const listHeader = (sizeColumn: string) => [sizeColumn, 'render median', 'first', 'frame median', 'p95', `> ${LONG_FRAME} ms`, 'frames']
+export const listHeader = (sizeColumn: string) => [
+  sizeColumn,
+  'render median',
+  'first',
+  'frame median',
+  'p95',
+  `> ${LONG_FRAME} ms`,
+  'frames',
+]
 
 export const listHeading = (list: string, tap: string) =>
   `${list}, ${CPU}× CPU slowdown: tap ${tap} → first rows (ms, ${RENDER_RUNS} runs), then ${SCROLL_MS / 1000} s of scrolling by ${SCROLL_STEP} px a frame (frame times, ms)`

@@ -18,7 +18,10 @@ const route = (path: string) => `section.vd-page[data-route="${path}"]`
 
 async function clearSignIn(page: Page, url: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Storage.clearDataForOrigin', { origin: url, storageTypes: 'cookies,local_storage,indexeddb,service_workers' })
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: url,
+    storageTypes: 'cookies,local_storage,indexeddb,service_workers',
+  })
   await cdp.detach()
   await page.reload()
   await agreeToPrivacy(page)
@@ -36,7 +39,12 @@ export async function measureOrderDetail(browser: Browser, url: string): Promise
     const detail: number[] = []
     for (let i = 0; i < RUNS; i++) {
       await cpu(CPU)
-      detail.push(await timeTap(page, () => hall.locator('.hall-card').first().click(), { selector: route(DETAIL), text: '订单号：VD' }))
+      detail.push(
+        await timeTap(page, () => hall.locator('.hall-card').first().click(), {
+          selector: route(DETAIL),
+          text: '订单号：VD',
+        }),
+      )
       await cpu(1)
       await pageOf(page, DETAIL).locator('.order-detail__bar .van-nav-bar__left').click()
       await pageOf(page, DETAIL).waitFor({ state: 'detached' })
@@ -46,16 +54,29 @@ export async function measureOrderDetail(browser: Browser, url: string): Promise
     for (let i = 0; i < RUNS; i++) {
       await clearSignIn(page, url)
       await cpu(CPU)
-      signIn.push(await timeTap(page, () => signInButton(page).click(), { selector: `${route(HOME)} :is(.order-card, .has-no-data)` }))
+      signIn.push(
+        await timeTap(page, () => signInButton(page).click(), {
+          selector: `${route(HOME)} :is(.order-card, .has-no-data)`,
+        }),
+      )
       await cpu(1)
     }
 
-    const row = (name: string, samples: number[]) => [name, ms(median(samples)), ms(samples[0]), ms(Math.min(...samples)), ms(Math.max(...samples))]
+    const row = (name: string, samples: number[]) => [
+      name,
+      ms(median(samples)),
+      ms(samples[0]),
+      ms(Math.min(...samples)),
+      ms(Math.max(...samples)),
+    ]
     table(`Order detail open vs sign-in relaunch, ${CPU}× CPU slowdown, loopback (${RUNS} runs each)`, [
       ['from the tap', 'median', 'first', 'min', 'max'],
       row('hall card → detail with its order', detail),
       row('登陆 → home with its orders', signIn),
-      row(`  the same, less the deliberate ${SIGN_IN_WAIT_MS} ms wait`, signIn.map((sample) => sample - SIGN_IN_WAIT_MS)),
+      row(
+        `  the same, less the deliberate ${SIGN_IN_WAIT_MS} ms wait`,
+        signIn.map((sample) => sample - SIGN_IN_WAIT_MS),
+      ),
     ])
     console.info(`  ratio detail / sign-in (medians): ${ratio(median(detail), median(signIn))}`)
   } finally {

@@ -7,7 +7,8 @@ import { timeTap } from './timing.ts'
 
 const HOME = '/pages/index/index'
 const HALL = '/pages/index_jddt/index_jddt'
-const COLUMN = (name: 'province' | 'city' | 'area') => `section.vd-page[data-route="${HALL}"] .select-city__column--${name} .select-city__entry`
+const COLUMN = (name: 'province' | 'city' | 'area') =>
+  `section.vd-page[data-route="${HALL}"] .select-city__column--${name} .select-city__entry`
 // 全国 and the 31 provinces
 const PROVINCE_ENTRIES = 32
 const CHOICES = [
@@ -29,7 +30,8 @@ export async function measureSelectCity(browser: Browser, url: string, regionFil
     const page = await context.newPage()
     const requested: string[] = []
     page.on('request', (request) => requested.push(new URL(request.url()).pathname))
-    const regionRequests = () => requested.filter((path) => regionFiles.some((file) => path.endsWith('/' + file))).length
+    const regionRequests = () =>
+      requested.filter((path) => regionFiles.some((file) => path.endsWith('/' + file))).length
 
     await page.goto(url + '/')
     await agreeToPrivacy(page)
@@ -50,16 +52,32 @@ export async function measureSelectCity(browser: Browser, url: string, regionFil
       await openHall(page)
       onHall ||= regionRequests()
       const hall = pageOf(page, HALL)
-      open.push(await timeTap(page, () => hall.locator('.hall-filter__start').click(), { selector: COLUMN('province'), atLeast: PROVINCE_ENTRIES }))
-      const entry = (column: 'province' | 'city', name: string) => page.locator(COLUMN(column)).getByText(name, { exact: true })
-      cities.push(await timeTap(page, () => entry('province', province).click(), { selector: COLUMN('city'), text: city }))
-      districts.push(await timeTap(page, () => entry('city', city).click(), { selector: COLUMN('area'), text: district }))
+      open.push(
+        await timeTap(page, () => hall.locator('.hall-filter__start').click(), {
+          selector: COLUMN('province'),
+          atLeast: PROVINCE_ENTRIES,
+        }),
+      )
+      const entry = (column: 'province' | 'city', name: string) =>
+        page.locator(COLUMN(column)).getByText(name, { exact: true })
+      cities.push(
+        await timeTap(page, () => entry('province', province).click(), { selector: COLUMN('city'), text: city }),
+      )
+      districts.push(
+        await timeTap(page, () => entry('city', city).click(), { selector: COLUMN('area'), text: district }),
+      )
       await hall.locator('.select-city__button', { hasText: '关闭' }).click()
       await hall.locator('.hall-header__back').click()
       await hall.waitFor({ state: 'detached' })
     }
 
-    const row = (name: string, samples: number[], budget = '') => [name, ms(median(samples)), ms(Math.min(...samples)), ms(Math.max(...samples)), budget]
+    const row = (name: string, samples: number[], budget = '') => [
+      name,
+      ms(median(samples)),
+      ms(Math.min(...samples)),
+      ms(Math.max(...samples)),
+      budget,
+    ]
     table(`select-city in the order hall, unthrottled (${CHOICES.length} runs, each on a freshly opened hall)`, [
       ['step', 'median', 'min', 'max', 'budget'],
       row('tap 全国 → province column shown', open, '< 50 ms'),
@@ -68,7 +86,9 @@ export async function measureSelectCity(browser: Browser, url: string, regionFil
     ])
     const where = (n: number) => (n ? `${n} requested` : 'none')
     console.info(`  region chunks (${regionFiles.join(', ')}):`)
-    console.info(`    sign-in screen: ${where(onSignIn.region)} of ${onSignIn.requests} requests; home: ${where(onHome)}; order hall: ${where(onHall)}`)
+    console.info(
+      `    sign-in screen: ${where(onSignIn.region)} of ${onSignIn.requests} requests; home: ${where(onHome)}; order hall: ${where(onHall)}`,
+    )
   } finally {
     await context.close()
   }

@@ -23,7 +23,11 @@ export async function measureSignInToHome(browser: Browser, url: string): Promis
       await page.goto(url + '/')
       await fillSignIn(page)
       await cpu(CPU)
-      samples.push(await timeTap(page, () => signInButton(page).click(), { selector: 'section.vd-page[data-route="/pages/index/index"] :is(.order-card, .has-no-data)' }))
+      samples.push(
+        await timeTap(page, () => signInButton(page).click(), {
+          selector: 'section.vd-page[data-route="/pages/index/index"] :is(.order-card, .has-no-data)',
+        }),
+      )
       await pageOf(page, '/pages/index/index').waitFor({ state: 'visible' })
     } finally {
       await context.close()
@@ -32,6 +36,11 @@ export async function measureSignInToHome(browser: Browser, url: string): Promis
   table(`Sign-in → home on a fresh profile, ${CPU}× CPU + 3G-like (median of ${RUNS})`, [
     ['from the tap on 登陆', 'median', 'min', 'max'],
     ['home with its orders', ms(median(samples)), ms(Math.min(...samples)), ms(Math.max(...samples))],
-    [`less the deliberate ${SIGN_IN_WAIT_MS} ms wait`, ms(median(samples) - SIGN_IN_WAIT_MS), ms(Math.min(...samples) - SIGN_IN_WAIT_MS), ms(Math.max(...samples) - SIGN_IN_WAIT_MS)],
+    [
+      `less the deliberate ${SIGN_IN_WAIT_MS} ms wait`,
+      ms(median(samples) - SIGN_IN_WAIT_MS),
+      ms(Math.min(...samples) - SIGN_IN_WAIT_MS),
+      ms(Math.max(...samples) - SIGN_IN_WAIT_MS),
+    ],
   ])
 }

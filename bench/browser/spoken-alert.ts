@@ -24,8 +24,14 @@ export function subscribeWholeCities(dataDir: string): void {
     subscriptionsRepo(db).insert(
       DEMO_DRIVER.id,
       {
-        from_province: '河南省', from_city: '郑州市', from_area: '', from_code: '',
-        to_province: '湖北省', to_city: '武汉市', to_area: '', to_code: '',
+        from_province: '河南省',
+        from_city: '郑州市',
+        from_area: '',
+        from_code: '',
+        to_province: '湖北省',
+        to_city: '武汉市',
+        to_area: '',
+        to_code: '',
         vehicle_id: ANY_VEHICLE_ID,
       },
       Date.now(),
@@ -62,7 +68,11 @@ function watchAlerts(): void {
   }
 }
 
-const counts = (page: Page) => page.evaluate(() => ({ pushes: (window as unknown as AlertWindow).__pushes.length, lines: (window as unknown as AlertWindow).__lines.length }))
+const counts = (page: Page) =>
+  page.evaluate(() => ({
+    pushes: (window as unknown as AlertWindow).__pushes.length,
+    lines: (window as unknown as AlertWindow).__lines.length,
+  }))
 
 export async function measureSpokenAlert(browser: Browser, url: string): Promise<void> {
   const context = await newPhone(browser)
@@ -90,7 +100,9 @@ export async function measureSpokenAlert(browser: Browser, url: string): Promise
         body: JSON.stringify({ from_city: '郑州市', to_city: '武汉市', goods_name: '测速货物' }),
       })
       if (!published.ok) throw new Error(`publishing failed: ${published.status}`)
-      await page.waitForFunction((n) => (window as unknown as AlertWindow).__lines.length > n, before.lines, { timeout: 30_000 })
+      await page.waitForFunction((n) => (window as unknown as AlertWindow).__lines.length > n, before.lines, {
+        timeout: 30_000,
+      })
       await cpu(1)
       const { push, line } = await page.evaluate((n) => {
         const w = window as unknown as AlertWindow
@@ -101,7 +113,13 @@ export async function measureSpokenAlert(browser: Browser, url: string): Promise
     }
     table(`Spoken alert, ${CPU}× CPU slowdown, loopback (${PUSHES} pushes, one new order each)`, [
       ['from the push to the first line', 'median', 'p95', 'min', 'max'],
-      ['"orderlist" frame → speechSynthesis.speak', ms(median(delays)), ms(percentile(delays, 95)), ms(Math.min(...delays)), ms(Math.max(...delays))],
+      [
+        '"orderlist" frame → speechSynthesis.speak',
+        ms(median(delays)),
+        ms(percentile(delays, 95)),
+        ms(Math.min(...delays)),
+        ms(Math.max(...delays)),
+      ],
     ])
     console.info(verdict('push to the first spoken line (median)', median(delays), FIRST_LINE_MS, 'ms'))
     console.info(verdict('push to the first spoken line (p95)', percentile(delays, 95), FIRST_LINE_MS, 'ms'))

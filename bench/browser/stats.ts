@@ -15,5 +15,8 @@ export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFix
 export function table(heading: string, rows: string[][]): void {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col]?.length ?? 0)))
   console.info(`\n${heading}`)
-  for (const row of rows) console.info('  ' + row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '))
+  for (const row of rows)
+    console.info(
+      '  ' + row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('   '),
+    )
 }

@@ -25,7 +25,11 @@ export async function recordWire(page: Page): Promise<Wire> {
     if (event.type === 'Document' && documentAt === null) documentAt = event.timestamp
   })
   cdp.on('Network.loadingFinished', (event) => {
-    done.push({ type: types.get(event.requestId) ?? 'Other', bytes: event.encodedDataLength, finished: event.timestamp })
+    done.push({
+      type: types.get(event.requestId) ?? 'Other',
+      bytes: event.encodedDataLength,
+      finished: event.timestamp,
+    })
   })
   return {
     until(ms) {

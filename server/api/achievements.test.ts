@@ -9,7 +9,16 @@ describe('income by day, week and month', () => {
   it('labels 7 days, 8 weeks from Monday and 6 months, oldest first', () => {
     const charts = incomeCharts([], NOW)
     expect(charts.ecdata.categories).toEqual(['05-09', '05-10', '05-11', '05-12', '05-13', '05-14', '05-15'])
-    expect(charts.weekdata.categories).toEqual(['03-25周', '04-01周', '04-08周', '04-15周', '04-22周', '04-29周', '05-06周', '05-13周'])
+    expect(charts.weekdata.categories).toEqual([
+      '03-25周',
+      '04-01周',
+      '04-08周',
+      '04-15周',
+      '04-22周',
+      '04-29周',
+      '05-06周',
+      '05-13周',
+    ])
     expect(charts.monthdata.categories).toEqual(['12月', '1月', '2月', '3月', '4月', '5月'])
     for (const chart of Object.values(charts)) {
       expect(chart.series).toEqual([{ name: '收入', data: new Array(chart.categories.length).fill(0) }])
@@ -30,14 +39,29 @@ describe('income by day, week and month', () => {
   ])('an order completed %s', (_case, completedAt, day, week, month) => {
     const charts = incomeCharts([{ completed_at: completedAt, money_fen: 12_345 }], NOW)
     const where = (data: number[]) => data.findIndex((value) => value !== 0)
-    expect([charts.ecdata, charts.weekdata, charts.monthdata].map((chart) => where(chart.series[0].data))).toEqual([day, week, month])
-    for (const [chart, index] of [[charts.ecdata, day], [charts.weekdata, week], [charts.monthdata, month]] as const) {
+    expect([charts.ecdata, charts.weekdata, charts.monthdata].map((chart) => where(chart.series[0].data))).toEqual([
+      day,
+      week,
+      month,
+    ])
+    for (const [chart, index] of [
+      [charts.ecdata, day],
+      [charts.weekdata, week],
+      [charts.monthdata, month],
+    ] as const) {
       if (index >= 0) expect(chart.series[0].data[index]).toBe(123.45)
     }
   })
 
   it('adds up the orders of one period in yuan', () => {
-    const charts = incomeCharts([{ completed_at: at(5, 14), money_fen: 10_050 }, { completed_at: at(5, 14, 18), money_fen: 20_000 }, { completed_at: at(5, 2), money_fen: 1 }], NOW)
+    const charts = incomeCharts(
+      [
+        { completed_at: at(5, 14), money_fen: 10_050 },
+        { completed_at: at(5, 14, 18), money_fen: 20_000 },
+        { completed_at: at(5, 2), money_fen: 1 },
+      ],
+      NOW,
+    )
     expect(charts.ecdata.series[0].data.at(-2)).toBe(300.5)
     expect(charts.weekdata.series[0].data.at(-1)).toBe(300.5)
     expect(charts.monthdata.series[0].data.at(-1)).toBe(300.51)

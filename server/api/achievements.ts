@@ -38,8 +38,15 @@ export function incomeCharts(completed: { completed_at: number; money_fen: numbe
   }
   const dayLabels = Array.from({ length: DAYS }, (_, i) => dayLabel(today - (DAYS - 1 - i)))
   const weekLabels = Array.from({ length: WEEKS }, (_, i) => `${dayLabel(monday - 7 * (WEEKS - 1 - i))}周`)
-  const monthLabels = Array.from({ length: MONTHS }, (_, i) => `${((((thisMonth - (MONTHS - 1 - i)) % 12) + 12) % 12) + 1}月`)
-  return { ecdata: chart(dayLabels, byDay), weekdata: chart(weekLabels, byWeek), monthdata: chart(monthLabels, byMonth) }
+  const monthLabels = Array.from(
+    { length: MONTHS },
+    (_, i) => `${((((thisMonth - (MONTHS - 1 - i)) % 12) + 12) % 12) + 1}月`,
+  )
+  return {
+    ecdata: chart(dayLabels, byDay),
+    weekdata: chart(weekLabels, byWeek),
+    monthdata: chart(monthLabels, byMonth),
+  }
 }
 
 /** The driver's achievements: ratings, reviews and income charts. */

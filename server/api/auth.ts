@@ -28,7 +28,9 @@ export function startSession(repos: Repos, user: UserRow, now: number): string {
 
 /** Lets plugins (the IM service) check a login the same way the API does: `app.authenticate(request)`. */
 export function decorateAuth(app: FastifyInstance): void {
-  app.decorate('authenticate', (request: FastifyRequest): Driver | null => resolveDriver(app.repos, request, app.now().getTime()))
+  app.decorate('authenticate', (request: FastifyRequest): Driver | null =>
+    resolveDriver(app.repos, request, app.now().getTime()),
+  )
   app.decorateRequest('driver', null)
 }
 

@@ -4,7 +4,9 @@ import { empty, int, object, text } from './schema.ts'
 
 // the same rules as the card form: 16, 17 or 19 digits, no leading zero, a known first pair
 const CARD_NUMBER = /^[1-9](\d{15}|\d{16}|\d{18})$/
-const CARD_PREFIXES = new Set('10 18 30 35 37 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 58 60 62 65 68 69 84 87 88 94 95 98 99'.split(' '))
+const CARD_PREFIXES = new Set(
+  '10 18 30 35 37 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 58 60 62 65 68 69 84 87 88 94 95 98 99'.split(' '),
+)
 
 const cardSchema = object({
   id: int({ fallback: 0, min: 0, invalid: '银行卡参数错误' }),

@@ -30,10 +30,16 @@ export const contentApi = driverFamily((route) => {
   route({ path: '/api/Banner/get', schema: empty }, (_input, ctx) => ok(ctx.repos.content.banners()))
 
   route({ path: '/api/Notice/get', schema: empty }, (_input, ctx) =>
-    ok(ctx.repos.content.notices().map((n) => ({ id: n.id, title: n.title, content: n.content, createtime: fullDateTime(n.created_at) }))),
+    ok(
+      ctx.repos.content
+        .notices()
+        .map((n) => ({ id: n.id, title: n.title, content: n.content, createtime: fullDateTime(n.created_at) })),
+    ),
   )
 
-  route({ path: '/api/Index/getkf', schema: empty }, () => ok({ kf_id: SERVICE_USER_ID, kf_im_id: imUserId(SERVICE_USER_ID) }))
+  route({ path: '/api/Index/getkf', schema: empty }, () =>
+    ok({ kf_id: SERVICE_USER_ID, kf_im_id: imUserId(SERVICE_USER_ID) }),
+  )
 
   route({ path: '/api/Im/getwd', schema: empty }, (_input, ctx) =>
     ok({ wdmsgcount: ctx.bridge.unreadCount(imUserId(ctx.driver.id)) }),

@@ -10,7 +10,11 @@ const examineSchema = object({
   city: text({ required: '请选择所在城市', max: 60 }),
   province_code: text({ required: '请选择所在城市', pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
   lxr_name: text({ required: '请填写紧急联系人', max: 20, tooLong: '紧急联系人姓名过长' }),
-  lxr_phone: text({ required: '请填写紧急联系人手机号', pattern: /^[\d-]{7,20}$/, invalid: '紧急联系人电话格式不正确' }),
+  lxr_phone: text({
+    required: '请填写紧急联系人手机号',
+    pattern: /^[\d-]{7,20}$/,
+    invalid: '紧急联系人电话格式不正确',
+  }),
   car_colour: oneOf(PLATE_COLOURS, '请选择车牌颜色'),
   car_number: text({ required: '请填写车牌号', max: 12, tooLong: '车牌号格式不正确' }),
   vehicle_id: int({ required: '请选择车辆类别', invalid: '请选择车辆类别', min: 1 }),

@@ -9,13 +9,23 @@ signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 
 function multipart(name: string, content: Buffer, field = 'file') {
   const boundary = '----vd' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`)
-  return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 const upload = async (name: string, content: Buffer, headers: Record<string, string> = { token }, field = 'file') => {
   const form = multipart(name, content, field)
-  const response = await p.app.inject({ method: 'POST', url: '//api/Common/upload', payload: form.payload, headers: { ...form.headers, ...headers, host: 'driver.example:8080' } })
+  const response = await p.app.inject({
+    method: 'POST',
+    url: '//api/Common/upload',
+    payload: form.payload,
+    headers: { ...form.headers, ...headers, host: 'driver.example:8080' },
+  })
   return response.json()
 }
 
@@ -41,8 +51,18 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a text file named .png', 'evil.png', Buffer.from('<script>alert(1)</script>'), '只能上传图片（PNG、JPG、GIF、WebP）'],
-    ['an image one byte over the limit, cut there by the form reader', 'big.jpg', jpeg(MAX_UPLOAD_BYTES + 1), '文件过大，图片不能超过10MB'],
+    [
+      'a text file named .png',
+      'evil.png',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传图片（PNG、JPG、GIF、WebP）',
+    ],
+    [
+      'an image one byte over the limit, cut there by the form reader',
+      'big.jpg',
+      jpeg(MAX_UPLOAD_BYTES + 1),
+      '文件过大，图片不能超过10MB',
+    ],
   ])('refuses %s and keeps nothing of it', async (_case, name, content, msg) => {
     const before = stored()
     expect(await upload(name, content)).toMatchObject({ code: 0, msg })
@@ -66,7 +86,14 @@ describe('the daily upload quota', () => {
   afterEach(() => small.close())
   const send = async (bytes: number) => {
     const form = multipart('a.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)]))
-    return (await small.app.inject({ method: 'POST', url: '/api/Common/upload', payload: form.payload, headers: { ...form.headers, token: driver } })).json()
+    return (
+      await small.app.inject({
+        method: 'POST',
+        url: '/api/Common/upload',
+        payload: form.payload,
+        headers: { ...form.headers, token: driver },
+      })
+    ).json()
   }
 
   it("refuses what goes over a driver's day, and takes it again the next day", async () => {
@@ -91,7 +118,8 @@ describe('the daily upload quota', () => {
 })
 
 describe('share tickets', () => {
-  const read = async (ticket: string) => (await p.app.inject({ method: 'GET', url: `/share/api?ticket=${ticket}` })).json()
+  const read = async (ticket: string) =>
+    (await p.app.inject({ method: 'GET', url: `/share/api?ticket=${ticket}` })).json()
 
   it('opens exactly the shared order, read-only and without real numbers', async () => {
     const open = (await p.post('/api/Order/driverorder', { page: 1, limit: 1 }, token)).data.list[0]

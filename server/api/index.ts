@@ -17,7 +17,19 @@ export const api: FastifyPluginAsync = async (app) => {
   // no login: signing in and up, SMS codes, agreements, cities, the update offer, the share page
   for (const family of [signInApi, smsApi, publicContentApi, shareReadApi]) await app.register(family)
   // the signed-in driver's: each family answers 401 in its own hook
-  for (const family of [userApi, orderApi, carApi, bankApi, walletApi, subscribeApi, examineApi, contentApi, achievementApi, uploadApi, shareApi]) {
+  for (const family of [
+    userApi,
+    orderApi,
+    carApi,
+    bankApi,
+    walletApi,
+    subscribeApi,
+    examineApi,
+    contentApi,
+    achievementApi,
+    uploadApi,
+    shareApi,
+  ]) {
     await app.register(family)
   }
 }

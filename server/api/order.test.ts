@@ -44,7 +44,11 @@ afterAll(() => p.close())
 
 const hall = async (query: Record<string, unknown>) => {
   const reply = await p.post('/api/Order/driverorder', { page: 1, limit: 10, ...query }, token)
-  return { keys: reply.data.list.map((o: { id: number }) => Object.keys(ids).find((k) => ids[k] === o.id)).join(''), count: reply.data.count, list: reply.data.list }
+  return {
+    keys: reply.data.list.map((o: { id: number }) => Object.keys(ids).find((k) => ids[k] === o.id)).join(''),
+    count: reply.data.count,
+    list: reply.data.list,
+  }
 }
 
 describe('the order hall', () => {
@@ -75,7 +79,8 @@ describe('the order hall', () => {
 
   it('pages a count of 7 as 3, 3 and 1 without repeats', async () => {
     const pages = []
-    for (const page of [1, 2, 3, 4]) pages.push((await p.post('/api/Order/driverorder', { page, limit: 3 }, token)).data)
+    for (const page of [1, 2, 3, 4])
+      pages.push((await p.post('/api/Order/driverorder', { page, limit: 3 }, token)).data)
     expect(pages.map((d) => d.list.length)).toEqual([3, 3, 1, 0])
     expect(pages.every((d) => d.count === 7)).toBe(true)
     expect(new Set(pages.flatMap((d) => d.list.map((o: { id: number }) => o.id))).size).toBe(7)
@@ -119,7 +124,10 @@ describe('an order from grab to evaluation', () => {
 
     expect(await p.post('/api/Order/driverjd', { order_id: ids.A }, token)).toMatchObject({ code: 1, msg: '抢单成功' })
     expect(await balance()).toBeCloseTo(before - deposit)
-    expect(await p.post('/api/Order/driverjd', { order_id: ids.A }, token)).toMatchObject({ code: 0, msg: '该订单已被抢' })
+    expect(await p.post('/api/Order/driverjd', { order_id: ids.A }, token)).toMatchObject({
+      code: 0,
+      msg: '该订单已被抢',
+    })
     expect((await step('5')).msg).toBe('当前订单状态不能确认送达')
     expect((await step('3')).code).toBe(1)
     expect((await step('3')).code).toBe(0)
@@ -131,8 +139,12 @@ describe('an order from grab to evaluation', () => {
     // the freight is paid and the refundable deposit comes back
     expect(done).toMatchObject({ status: 6, is_dpingjia: 1, yj_istui: 2 })
     expect(await balance()).toBeCloseTo(before + freight)
-    const entries = (await p.post('/api/User/getjymx', {}, token)).data.slice(0, 3).map((e: { memo: string; money: string }) => `${e.memo} ${e.money}`)
-    expect(entries).toEqual(expect.arrayContaining([`运费收入 +${freight.toFixed(2)}`, '订单押金退还 +200.00', '支付订单押金 -200.00']))
+    const entries = (await p.post('/api/User/getjymx', {}, token)).data
+      .slice(0, 3)
+      .map((e: { memo: string; money: string }) => `${e.memo} ${e.money}`)
+    expect(entries).toEqual(
+      expect.arrayContaining([`运费收入 +${freight.toFixed(2)}`, '订单押金退还 +200.00', '支付订单押金 -200.00']),
+    )
 
     const review = { order_id: ids.A, remark: '装货很快', remarkimages: '/uploads/a.png,/uploads/b.png', xj: 5 }
     expect((await p.post('/api/Order/devaluate', review, token)).code).toBe(1)
@@ -144,7 +156,10 @@ describe('an order from grab to evaluation', () => {
 
   it('refuses a grab by a driver who is not approved', async () => {
     const other = await p.login('13800000002')
-    expect(await p.post('/api/Order/driverjd', { order_id: ids.B }, other)).toMatchObject({ code: 0, msg: '您的资质尚未审核通过，暂不能接单' })
+    expect(await p.post('/api/Order/driverjd', { order_id: ids.B }, other)).toMatchObject({
+      code: 0,
+      msg: '您的资质尚未审核通过，暂不能接单',
+    })
   })
 
   it.each([
@@ -155,34 +170,58 @@ describe('an order from grab to evaluation', () => {
     [6, 0, '订单已完成，不能取消'],
     [7, 0, '订单已取消，不能重复取消'],
   ])('lets the driver cancel an own order in status %i: %i', async (status, expected, msg) => {
-    const own = (await p.post('/api/Order/drivermyorder', { status: status <= 5 ? 1 : status === 6 ? 2 : 3 }, token)).data.find((o: { status: number }) => o.status === status)
+    const own = (
+      await p.post('/api/Order/drivermyorder', { status: status <= 5 ? 1 : status === 6 ? 2 : 3 }, token)
+    ).data.find((o: { status: number }) => o.status === status)
     const reply = await p.post('/api/Order/sjcancel', { order_id: own.id, cancelcontent: '运输计划有变' }, token)
     expect([reply.code, reply.msg]).toEqual([expected, msg])
-    if (expected) expect(p.app.repos.orders.byId(own.id)).toMatchObject({ status: 7, cancel_reason: '运输计划有变', cancelled_by: 'driver' })
+    if (expected)
+      expect(p.app.repos.orders.byId(own.id)).toMatchObject({
+        status: 7,
+        cancel_reason: '运输计划有变',
+        cancelled_by: 'driver',
+      })
   })
 
-  it('groups the driver\'s orders and counts them alike', async () => {
+  it("groups the driver's orders and counts them alike", async () => {
     const counts = (await p.post('/api/Order/drivergetordercount', {}, token)).data
-    for (const [group, field] of [[1, 'jxzcount'], [2, 'ywccount'], [3, 'yqxcount']] as const) {
-      expect((await p.post('/api/Order/drivermyorder', { status: String(group) }, token)).data).toHaveLength(counts[field])
+    for (const [group, field] of [
+      [1, 'jxzcount'],
+      [2, 'ywccount'],
+      [3, 'yqxcount'],
+    ] as const) {
+      expect((await p.post('/api/Order/drivermyorder', { status: String(group) }, token)).data).toHaveLength(
+        counts[field],
+      )
     }
   })
 
   it('refuses an evaluation before the order ends', async () => {
     const running = (await p.post('/api/Order/drivermyorder', { status: 1 }, token)).data[0]
     if (!running) return
-    expect((await p.post('/api/Order/devaluate', { order_id: running.id, remark: '好', xj: 5 }, token)).msg).toBe('订单结束后才能评价')
+    expect((await p.post('/api/Order/devaluate', { order_id: running.id, remark: '好', xj: 5 }, token)).msg).toBe(
+      '订单结束后才能评价',
+    )
   })
 })
 
 describe('a waybill step sent again under its request id', () => {
   const publishAndGrab = async () => {
-    const published = JSON.parse((await p.app.inject({ method: 'POST', url: '/sandbox/orders', payload: { from_city: '郑州市', to_city: '武汉市' } })).body)
+    const published = JSON.parse(
+      (
+        await p.app.inject({
+          method: 'POST',
+          url: '/sandbox/orders',
+          payload: { from_city: '郑州市', to_city: '武汉市' },
+        })
+      ).body,
+    )
     expect((await p.post('/api/Order/driverjd', { order_id: published.id }, token)).code).toBe(1)
     return published.id as number
   }
   const status = async (id: number) => (await p.post('/api/Order/getorderinfo', { id }, token)).data.status
-  const pushesAbout = () => p.bridge.events.filter((e) => e.kind === 'push' && e.code === 'orderinfo' && e.to === 'vdr_1').length
+  const pushesAbout = () =>
+    p.bridge.events.filter((e) => e.kind === 'push' && e.code === 'orderinfo' && e.to === 'vdr_1').length
 
   it('gets its first answer and moves the order once, also after the order moved on', async () => {
     const id = await publishAndGrab()
@@ -198,7 +237,10 @@ describe('a waybill step sent again under its request id', () => {
     expect((await p.post('/api/Order/saveorderstatus', step, token)).body).toEqual(first.body)
     expect(await status(id)).toBe(4)
     // without an id a step is answered afresh, as before
-    expect(await p.post('/api/Order/saveorderstatus', { order_id: id, status: '3' }, token)).toMatchObject({ code: 0, msg: '当前订单状态不能确认装货' })
+    expect(await p.post('/api/Order/saveorderstatus', { order_id: id, status: '3' }, token)).toMatchObject({
+      code: 0,
+      msg: '当前订单状态不能确认装货',
+    })
   })
 
   it('keeps ids apart per driver, one id for one step, and refuses a malformed id', async () => {
@@ -207,9 +249,14 @@ describe('a waybill step sent again under its request id', () => {
     const other = await p.login('13800000002')
     expect(await p.post('/api/Order/saveorderstatus', step, other)).toMatchObject({ code: 0, msg: '无权操作该订单' })
     expect(await p.post('/api/Order/saveorderstatus', step, token)).toMatchObject({ code: 1 })
-    expect(await p.post('/api/Order/saveorderstatus', { ...step, status: '5' }, token)).toMatchObject({ code: 0, msg: '请求编号已用于其他操作' })
+    expect(await p.post('/api/Order/saveorderstatus', { ...step, status: '5' }, token)).toMatchObject({
+      code: 0,
+      msg: '请求编号已用于其他操作',
+    })
     for (const request_id of ['short', 'x'.repeat(65), '<b>id-0003</b>']) {
-      expect(await p.post('/api/Order/saveorderstatus', { order_id: id, status: '5', request_id }, token)).toMatchObject({ code: 0, msg: '请求编号格式错误' })
+      expect(
+        await p.post('/api/Order/saveorderstatus', { order_id: id, status: '5', request_id }, token),
+      ).toMatchObject({ code: 0, msg: '请求编号格式错误' })
     }
     expect(await status(id)).toBe(3)
   })
@@ -222,9 +269,27 @@ describe('the waybill list, kept between tab switches', () => {
   const today = () => dayNumber(p.clock.now())
 
   it.each([
-    ['an order moves on (the shipper confirms loading)', (id: number) => void p.app.db.prepare('UPDATE orders SET status = CASE status WHEN 5 THEN 4 ELSE 5 END WHERE id = ?').run(id), (o: Order) => o.status],
-    ['the shipper renames himself', (id: number) => void p.app.db.prepare("UPDATE users SET nickname = nickname || '二' WHERE id = (SELECT shipper_id FROM orders WHERE id = ?)").run(id), (o: Order) => (o.user as { nickname: string }).nickname],
-    ['the driver moves', () => p.post('/api/User/dingw', { lat: 22.54, lon: 114.06 }, token), (o: Order) => o.distance_cfd],
+    [
+      'an order moves on (the shipper confirms loading)',
+      (id: number) =>
+        void p.app.db.prepare('UPDATE orders SET status = CASE status WHEN 5 THEN 4 ELSE 5 END WHERE id = ?').run(id),
+      (o: Order) => o.status,
+    ],
+    [
+      'the shipper renames himself',
+      (id: number) =>
+        void p.app.db
+          .prepare(
+            "UPDATE users SET nickname = nickname || '二' WHERE id = (SELECT shipper_id FROM orders WHERE id = ?)",
+          )
+          .run(id),
+      (o: Order) => (o.user as { nickname: string }).nickname,
+    ],
+    [
+      'the driver moves',
+      () => p.post('/api/User/dingw', { lat: 22.54, lon: 114.06 }, token),
+      (o: Order) => o.distance_cfd,
+    ],
     ['a day passes', () => p.clock.advance(24 * 3_600_000), (o: Order) => o.zhhz_time],
   ])('shows at once what changed when %s', async (_case, change, read) => {
     const id = (await inProgress())[0]!.id
@@ -239,6 +304,8 @@ describe('the waybill list, kept between tab switches', () => {
 
   it('answers each driver with his own list', async () => {
     const other = await p.login('13800000002')
-    expect((await p.post('/api/Order/drivermyorder', { status: 1 }, other)).data.map((o: { id: number }) => o.id)).not.toEqual((await inProgress()).map((o) => o.id))
+    expect(
+      (await p.post('/api/Order/drivermyorder', { status: 1 }, other)).data.map((o: { id: number }) => o.id),
+    ).not.toEqual((await inProgress()).map((o) => o.id))
   })
 })

@@ -10,7 +10,10 @@ import { positionOf, presentOrder } from './present.ts'
 import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
 
 const region = () => text({ max: 40 })
-const paging = { page: int({ fallback: 1, min: 1, max: 100_000, invalid: '页码错误' }), limit: int({ fallback: 10, min: 1, max: 50, invalid: '每页数量错误' }) }
+const paging = {
+  page: int({ fallback: 1, min: 1, max: 100_000, invalid: '页码错误' }),
+  limit: int({ fallback: 10, min: 1, max: 50, invalid: '每页数量错误' }),
+}
 
 const hallSchema = object({
   vehicle_id: int({ fallback: 0, min: 0, invalid: '车型参数错误' }),
@@ -36,7 +39,10 @@ const stepSchema = object({
   // optional: the client's own id for the step, the same each time it sends that step again
   request_id: text({ max: 64, pattern: /^[\w-]{8,64}$/, invalid: '请求编号格式错误' }),
 })
-const cancelSchema = object({ order_id: id('订单参数错误'), cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }) })
+const cancelSchema = object({
+  order_id: id('订单参数错误'),
+  cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }),
+})
 const evaluateSchema = object({
   order_id: id('订单参数错误'),
   remark: text({ required: '请输入评价内容', max: 500, tooLong: '评价内容不能超过500个字' }),
@@ -109,7 +115,8 @@ export const orderApi = driverFamily((route) => {
   route({ path: '/api/Order/getorderinfo', schema: orderIdSchema }, (input, ctx) => {
     const order = ctx.repos.orders.byId(input.id)
     // an open order is for every driver to see; a taken one only for the driver carrying it
-    if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id)) return fail('订单不存在或已被抢')
+    if (!order || (order.status !== OrderStatus.open && order.driver_id !== ctx.driver.id))
+      return fail('订单不存在或已被抢')
     return ok(presentOrder(order, view(ctx)))
   })
 
@@ -124,12 +131,17 @@ export const orderApi = driverFamily((route) => {
     // what a presented order depends on besides the data: whose list, which group, the day, where the driver is
     const key = `${v.driverId}|${input.status}|${v.today}|${v.driverAt?.lat ?? ''},${v.driverAt?.lon ?? ''}`
     const version = ctx.repos.orders.driverOrdersVersion()
-    return ok(waybillLists.get(key, version, () => ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v))))
+    return ok(
+      waybillLists.get(key, version, () =>
+        ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)),
+      ),
+    )
   })
 
   route({ path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
     const counts = ctx.repos.orders.countsOfDriver(ctx.driver.id)
-    const sum = ([from, to]: [OrderStatus, OrderStatus]) => [...counts].reduce((n, [status, count]) => (status >= from && status <= to ? n + count : n), 0)
+    const sum = ([from, to]: [OrderStatus, OrderStatus]) =>
+      [...counts].reduce((n, [status, count]) => (status >= from && status <= to ? n + count : n), 0)
     return ok({ jxzcount: sum(GROUPS[1]), ywccount: sum(GROUPS[2]), yqxcount: sum(GROUPS[3]) })
   })
 
@@ -140,7 +152,12 @@ export const orderApi = driverFamily((route) => {
     }
     if (!input.request_id) return step()
     // a step sent again under its request id gets its first answer and moves the order no further
-    const request = { driverId: ctx.driver.id, requestId: input.request_id, orderId: input.order_id, status: input.status }
+    const request = {
+      driverId: ctx.driver.id,
+      requestId: input.request_id,
+      orderId: input.order_id,
+      status: input.status,
+    }
     return ctx.repos.transaction(() => {
       const first = ctx.repos.stepReplies.find(request.driverId, request.requestId)
       if (!first) {
@@ -160,7 +177,12 @@ export const orderApi = driverFamily((route) => {
   })
 
   route({ path: '/api/Order/devaluate', schema: evaluateSchema }, (input, ctx) => {
-    const images = input.remarkimages ? input.remarkimages.split(',').map((s) => s.trim()).filter(Boolean) : []
+    const images = input.remarkimages
+      ? input.remarkimages
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : []
     if (images.length > 3) return fail('最多上传3张图片')
     if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
     const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
@@ -168,7 +190,15 @@ export const orderApi = driverFamily((route) => {
     if (!isFinished(order.status)) return fail('订单结束后才能评价')
     return ctx.repos.transaction(() => {
       if (!ctx.repos.orders.markEvaluated(order.id)) return fail('您已经评价过')
-      ctx.repos.reviews.insert({ orderId: order.id, fromId: ctx.driver.id, toId: order.shipper_id, xj: input.xj, remark: input.remark, images, now: ctx.now.getTime() })
+      ctx.repos.reviews.insert({
+        orderId: order.id,
+        fromId: ctx.driver.id,
+        toId: order.shipper_id,
+        xj: input.xj,
+        remark: input.remark,
+        images,
+        now: ctx.now.getTime(),
+      })
       return ok(null, '评价成功')
     })
   })

@@ -24,9 +24,17 @@ beforeAll(async () => {
 afterAll(() => p.close())
 
 const car = { car_number: '豫B00001', car_colour: '蓝', vehicle_id: 1, carimage: '/x.png', licenseimage: '/y.png' }
-const sub = { vehicle_id: 1, from_province: '河南省', from_city: '郑州市', from_area: '金水区', to_province: '河北省', to_city: '石家庄市', to_area: '长安区' }
+const sub = {
+  vehicle_id: 1,
+  from_province: '河南省',
+  from_city: '郑州市',
+  from_area: '金水区',
+  to_province: '河北省',
+  to_city: '石家庄市',
+  to_area: '长安区',
+}
 
-describe('one driver cannot touch another driver\'s things', () => {
+describe("one driver cannot touch another driver's things", () => {
   it.each([
     ['read a taken order', '/api/Order/getorderinfo', () => ({ id: own.order })],
     ['confirm loading', '/api/Order/saveorderstatus', () => ({ order_id: own.order, status: '3' })],
@@ -36,7 +44,11 @@ describe('one driver cannot touch another driver\'s things', () => {
     ['edit a vehicle', '/api/Car/set', () => ({ ...car, id: own.car })],
     ['make a vehicle the default', '/api/Car/setmr', () => ({ id: own.car })],
     ['delete a vehicle', '/api/Car/del', () => ({ id: own.car })],
-    ['edit a bank card', '/api/Bank/set', () => ({ id: own.card, banktype_id: 1, card_number: '6217002710000999999', account_name: '李四' })],
+    [
+      'edit a bank card',
+      '/api/Bank/set',
+      () => ({ id: own.card, banktype_id: 1, card_number: '6217002710000999999', account_name: '李四' }),
+    ],
     ['withdraw to a bank card', '/api/Withdraw/submit', () => ({ type: 3, tx_money: '1', bank_id: own.card })],
     ['read a subscription', '/api/Driversubscribe/getinfo', () => ({ id: own.sub })],
     ['edit a subscription', '/api/Driversubscribe/set', () => ({ ...sub, id: own.sub })],
@@ -47,11 +59,17 @@ describe('one driver cannot touch another driver\'s things', () => {
     expect((await p.post(path, body(), b)).code).toBe(0)
   })
 
-  it('leaves A\'s things as they were', async () => {
+  it("leaves A's things as they were", async () => {
     expect((await p.post('/api/Order/getorderinfo', { id: own.order }, a)).data.status).toBe(2)
-    expect((await p.post('/api/Car/getinfo', { id: own.car }, a)).data).toMatchObject({ car_number: '豫A8H627', is_mr: 1 })
+    expect((await p.post('/api/Car/getinfo', { id: own.car }, a)).data).toMatchObject({
+      car_number: '豫A8H627',
+      is_mr: 1,
+    })
     expect((await p.post('/api/Bank/get', {}, a)).data[0].account_name).toBe('张建国')
-    expect((await p.post('/api/Driversubscribe/getinfo', { id: own.sub }, a)).data).toMatchObject({ from_area: '金水区', is_open: 1 })
+    expect((await p.post('/api/Driversubscribe/getinfo', { id: own.sub }, a)).data).toMatchObject({
+      from_area: '金水区',
+      is_open: 1,
+    })
     expect((await p.post('/api/Car/getlist', {}, b)).data).toEqual([])
   })
 })

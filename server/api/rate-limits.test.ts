@@ -18,7 +18,9 @@ let token: string
 const imFiles = mkdtempSync(join(tmpdir(), 'vandoro-im-'))
 beforeEach(async () => {
   // with the IM service, whose signature endpoint is the IM login
-  p = await testPlatform({ plugins: [createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: imFiles }).plugin] })
+  p = await testPlatform({
+    plugins: [createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: imFiles }).plugin],
+  })
   token = await p.login()
 })
 afterEach(() => {
@@ -42,10 +44,15 @@ const BY_NAME = Object.entries(RATE_LIMITS).flatMap(([url, limit]) => (limit.per
 describe('attempts per phone number (or IM user)', () => {
   it.each(BY_NAME)('%s: past its limit a number is refused in the envelope, from any address', async (url, limit) => {
     const max = limit.perName!.max
-    for (let i = 0; i < max; i++) expect((await send(url, BODIES[url]('13800000009'), `10.0.1.${i}`)).statusCode).not.toBe(429)
+    for (let i = 0; i < max; i++)
+      expect((await send(url, BODIES[url]('13800000009'), `10.0.1.${i}`)).statusCode).not.toBe(429)
     const refused = await send(url, BODIES[url]('13800000009'), '10.0.2.1')
     expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({ code: 0, msg: expect.stringMatching(new RegExp(`^${limit.action}过于频繁，请\\d+分钟后再试$`)), data: null })
+    expect(refused.json()).toEqual({
+      code: 0,
+      msg: expect.stringMatching(new RegExp(`^${limit.action}过于频繁，请\\d+分钟后再试$`)),
+      data: null,
+    })
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect((await send(url, BODIES[url]('13800000008'), '10.0.2.1')).statusCode).not.toBe(429)
   })
@@ -53,7 +60,8 @@ describe('attempts per phone number (or IM user)', () => {
   it('keeps a guessed number out even with its right password, until the window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const max = RATE_LIMITS['/api/User/login'].perName!.max
-    for (let i = 0; i < max; i++) await send('/api/User/login', BODIES['/api/User/login'](DEMO_DRIVER.mobile), `10.0.3.${i}`)
+    for (let i = 0; i < max; i++)
+      await send('/api/User/login', BODIES['/api/User/login'](DEMO_DRIVER.mobile), `10.0.3.${i}`)
     const right = { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 }
     expect((await send('/api/User/login', right, '10.0.4.1')).statusCode).toBe(429)
     vi.setSystemTime(Date.now() + RATE_LIMITS['/api/User/login'].perName!.windowMs)
@@ -74,14 +82,18 @@ describe('successful sign-ins', () => {
 })
 
 describe('attempts per client address', () => {
-  it.each(Object.entries(RATE_LIMITS))('%s: one address is refused past its limit whatever numbers it tries', async (url, limit) => {
-    const body = BODIES[url] ?? (() => ({ code: 'x' }))
-    for (let i = 0; i < limit.perAddress.max; i++) expect((await send(url, body(`1380001${String(i).padStart(4, '0')}`))).statusCode).not.toBe(429)
-    const refused = await send(url, body('13900000000'))
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toMatchObject({ code: 0, msg: expect.stringContaining(`${limit.action}过于频繁`) })
-    expect((await send(url, body('13900000000'), '10.9.9.9')).statusCode).not.toBe(429)
-  })
+  it.each(Object.entries(RATE_LIMITS))(
+    '%s: one address is refused past its limit whatever numbers it tries',
+    async (url, limit) => {
+      const body = BODIES[url] ?? (() => ({ code: 'x' }))
+      for (let i = 0; i < limit.perAddress.max; i++)
+        expect((await send(url, body(`1380001${String(i).padStart(4, '0')}`))).statusCode).not.toBe(429)
+      const refused = await send(url, body('13900000000'))
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toMatchObject({ code: 0, msg: expect.stringContaining(`${limit.action}过于频繁`) })
+      expect((await send(url, body('13900000000'), '10.9.9.9')).statusCode).not.toBe(429)
+    },
+  )
 
   it('counts an IPv6 client by its /64, so rotating the host part does not help', async () => {
     const { max } = RATE_LIMITS['/api/User/third'].perAddress
@@ -99,7 +111,10 @@ describe('the hash work of a sign-in', () => {
     // the first check of a process also makes the decoy hash that unknown numbers are checked against
     await send('/api/User/login', { account: '13800009998', password: 'warm-up', type: 2 }, '10.7.7.7')
     vi.mocked(scrypt).mockClear()
-    expect((await send('/api/User/login', { account, password: 'wrong-one', type: 2 })).json()).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect((await send('/api/User/login', { account, password: 'wrong-one', type: 2 })).json()).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
     expect(vi.mocked(scrypt).mock.calls.map((call) => call[2])).toEqual([32])
   })
 })

@@ -60,7 +60,8 @@ const KEYS_KEPT = 100_000
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 
-const waitText = (seconds: number): string => (seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${Math.max(1, seconds)}秒`)
+const waitText = (seconds: number): string =>
+  seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${Math.max(1, seconds)}秒`
 
 function nameIn(body: unknown, field: string): string | null {
   const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined
@@ -107,11 +108,15 @@ export function limitAttempts(app: FastifyInstance): void {
     route.onRequest = [guard(app, limit.perAddress, limit.action), ...[route.onRequest ?? []].flat()]
     if (limit.perName) {
       const { field } = limit.perName
-      route.preValidation = [guard(app, limit.perName, limit.action, (request) => nameIn(request.body, field)), ...[route.preValidation ?? []].flat()]
+      route.preValidation = [
+        guard(app, limit.perName, limit.action, (request) => nameIn(request.body, field)),
+        ...[route.preValidation ?? []].flat(),
+      ]
     }
     if (limit.failuresOnly) {
       const giveBack = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-        if (succeeded(payload)) for (const limiter of counted.get(request) ?? []) await limiter(request, { refund: true })
+        if (succeeded(payload))
+          for (const limiter of counted.get(request) ?? []) await limiter(request, { refund: true })
         return payload
       }
       route.onSend = [...[route.onSend ?? []].flat(), giveBack]

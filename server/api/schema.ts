@@ -59,7 +59,12 @@ export function int(options: IntOptions = {}): Field<number> {
         if (options.fallback !== undefined) return good(options.fallback)
         return bad(options.required ?? invalid)
       }
-      const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : NaN
+      const number =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())
+            ? Number(value)
+            : NaN
       if (!Number.isSafeInteger(number)) return bad(invalid)
       if (options.min !== undefined && number < options.min) return bad(invalid)
       if (options.max !== undefined && number > options.max) return bad(invalid)
@@ -72,7 +77,8 @@ export function int(options: IntOptions = {}): Field<number> {
 export function decimal(options: { invalid: string; min: number; max: number }): Field<number> {
   return {
     parse(value) {
-      const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+      const number =
+        typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
       if (!Number.isFinite(number) || number < options.min || number > options.max) return bad(options.invalid)
       return good(number)
     },
@@ -116,6 +122,8 @@ export const empty = object({})
 
 export const MOBILE = /^1[3-9]\d{9}$/
 const IMAGE_URL = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/
-export const mobile = (required = '请输入手机号') => text({ required, pattern: MOBILE, invalid: '手机号格式不正确', max: 11 })
-export const imageUrl = (required?: string) => text({ required, pattern: IMAGE_URL, invalid: '图片地址不正确', max: 500 })
+export const mobile = (required = '请输入手机号') =>
+  text({ required, pattern: MOBILE, invalid: '手机号格式不正确', max: 11 })
+export const imageUrl = (required?: string) =>
+  text({ required, pattern: IMAGE_URL, invalid: '图片地址不正确', max: 500 })
 export const id = (required = '参数错误') => int({ required, invalid: required, min: 1 })

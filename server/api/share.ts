@@ -13,7 +13,9 @@ const SHARE_ROUTE = 1
 const SHARE_ORDER = 2
 
 const ticketSchema = object({ id: id('分享参数错误'), type: oneOf([SHARE_ROUTE, SHARE_ORDER], '分享类型错误') })
-const readSchema = object({ ticket: text({ required: '分享链接无效', pattern: /^[0-9a-f]{64}$/, invalid: '分享链接无效' }) })
+const readSchema = object({
+  ticket: text({ required: '分享链接无效', pattern: /^[0-9a-f]{64}$/, invalid: '分享链接无效' }),
+})
 
 // what a stranger may see of an order: no real phone numbers, no door numbers
 function publicOrder(order: ReturnType<typeof presentOrder>) {

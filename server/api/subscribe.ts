@@ -51,7 +51,10 @@ export const subscribeApi = driverFamily((route) => {
     if (!ctx.repos.content.vehicleType(sub.vehicle_id)) return fail('请选择车型')
     if (!sub.from_province || !sub.from_city) return fail('请选择出发地')
     if (!sub.to_province || !sub.to_city) return fail('请选择目的地')
-    if (subId) return ctx.repos.subscriptions.update(subId, ctx.driver.id, sub) ? ok({ id: subId }, '修改成功') : fail('线路不存在')
+    if (subId)
+      return ctx.repos.subscriptions.update(subId, ctx.driver.id, sub)
+        ? ok({ id: subId }, '修改成功')
+        : fail('线路不存在')
     return ok({ id: ctx.repos.subscriptions.insert(ctx.driver.id, sub, ctx.now.getTime()) }, '订阅成功')
   })
 

@@ -16,8 +16,10 @@ function imageExtension(head: Buffer): string | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (starts([0xff, 0xd8, 0xff])) return 'jpg'
-  if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif'
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')
+    return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
   return null
 }
 
@@ -44,7 +46,8 @@ export const uploadApi = driverFamily((_route, app) => {
     const driverId = request.driver!.id
     const now = app.now()
     const quota = app.config.uploadDailyBytes
-    const room = quota - app.repos.uploads.bytesSince(driverId, dayStart(dayNumber(now)).getTime()) - (arriving.get(driverId) ?? 0)
+    const room =
+      quota - app.repos.uploads.bytesSince(driverId, dayStart(dayNumber(now)).getTime()) - (arriving.get(driverId) ?? 0)
     const overQuota = `今日上传已达上限（${megabytes(quota)}），请明天再试`
     if (room <= 0) return fail(overQuota)
     const cap = Math.min(MAX_UPLOAD_BYTES, room)

@@ -7,14 +7,21 @@ beforeEach(async () => {
 })
 afterEach(() => p.close())
 
-const smsCode = async (mobile: string) => (await p.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })).json().code as string
+const smsCode = async (mobile: string) =>
+  (await p.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })).json().code as string
 const NEW = '13912345678'
 
 describe('password sign-in', () => {
   it('gives the full UserInfo with a fresh random token', async () => {
     const reply = await p.post('/api/User/login', { account: '13800000001', password: DEMO_PASSWORD, type: 2 })
     expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
-    expect(reply.data.userinfo).toMatchObject({ id: 1, nickname: '张师傅', is_txinfo: 1, need_bzj: 0, mobile: '13800000001' })
+    expect(reply.data.userinfo).toMatchObject({
+      id: 1,
+      nickname: '张师傅',
+      is_txinfo: 1,
+      need_bzj: 0,
+      mobile: '13800000001',
+    })
     expect(reply.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
     expect(await p.login()).not.toBe(reply.data.userinfo.token)
   })
@@ -29,12 +36,16 @@ describe('password sign-in', () => {
     ['an unknown number', '13800009999', DEMO_PASSWORD],
     ['a shipper account without a password', '13903711234', DEMO_PASSWORD],
   ])('refuses %s with one message', async (_case, account, password) => {
-    expect(await p.post('/api/User/login', { account, password, type: 2 })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await p.post('/api/User/login', { account, password, type: 2 })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
   })
 })
 
 describe('WeChat sign-in', () => {
-  const authorize = async () => (await p.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).json().code as string
+  const authorize = async () =>
+    (await p.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).json().code as string
 
   it('signs the sandbox identity in as the demo driver, once per code', async () => {
     const code = await authorize()
@@ -52,7 +63,7 @@ describe('WeChat sign-in', () => {
 describe('SMS codes', () => {
   it('sends one code per number every 60 s', async () => {
     expect(await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).toMatchObject({ code: 1 })
-    expect((await smsCode(NEW))).toMatch(/^\d{6}$/)
+    expect(await smsCode(NEW)).toMatch(/^\d{6}$/)
     const again = await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
     expect(again.code).toBe(0)
     expect(again.msg).toContain('60秒')
@@ -61,23 +72,36 @@ describe('SMS codes', () => {
   })
 
   it('refuses a malformed number', async () => {
-    expect(await p.post('/api/Sms/send', { mobile: '1234', event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+    expect(await p.post('/api/Sms/send', { mobile: '1234', event: 'mobilelogin' })).toMatchObject({
+      code: 0,
+      msg: '手机号格式不正确',
+    })
   })
 
   it('keeps a code valid for five minutes', async () => {
     await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
     const code = await smsCode(NEW)
     p.clock.advance(5 * 60_000)
-    expect(await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+    expect(await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).toMatchObject({
+      code: 0,
+      msg: '验证码已过期，请重新获取',
+    })
   })
 
   it('voids a code after five wrong tries', async () => {
     await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
     const code = await smsCode(NEW)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 4; i++) expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg).toBe('验证码错误')
-    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).msg).toBe('请先获取验证码')
+    for (let i = 0; i < 4; i++)
+      expect(
+        (await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg,
+      ).toBe('验证码错误')
+    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code: wrong, password: 'abc123' })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
+    expect((await p.post('/api/User/register', { type: '2', mobile: NEW, code, password: 'abc123' })).msg).toBe(
+      '请先获取验证码',
+    )
   })
 })
 
@@ -88,24 +112,37 @@ describe('registration and recovery', () => {
   }
 
   it('creates an unapproved driver with the deposit due and signs in', async () => {
-    const reply = await p.post('/api/User/register', { type: '2', mobile: NEW, code: await withCode(NEW), password: 'abc123' })
+    const reply = await p.post('/api/User/register', {
+      type: '2',
+      mobile: NEW,
+      code: await withCode(NEW),
+      password: 'abc123',
+    })
     expect(reply).toMatchObject({ code: 1, data: { userinfo: { is_txinfo: 0, need_bzj: 500, mobile: NEW } } })
     expect((await p.post('/api/User/getuserinfo', {}, reply.data.userinfo.token)).code).toBe(1)
   })
 
   it('refuses a password outside 6–12 characters', async () => {
-    expect(await p.post('/api/User/register', { type: '2', mobile: NEW, code: '123456', password: 'abc' })).toMatchObject({ code: 0, msg: '密码长度为6-12位' })
+    expect(
+      await p.post('/api/User/register', { type: '2', mobile: NEW, code: '123456', password: 'abc' }),
+    ).toMatchObject({ code: 0, msg: '密码长度为6-12位' })
   })
 
   it('tells that a number is registered only to whoever holds its SMS code', async () => {
-    const register = async (code: string) => p.post('/api/User/register', { type: '2', mobile: '13800000001', code, password: 'abc123' })
+    const register = async (code: string) =>
+      p.post('/api/User/register', { type: '2', mobile: '13800000001', code, password: 'abc123' })
     expect(await register('123456')).toMatchObject({ code: 0, msg: '请先获取验证码' })
     expect(await register(await withCode('13800000001'))).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
 
   it('resets a password with a code and ends the old sessions', async () => {
     const old = await p.login()
-    const reply = await p.post('/api/User/resetpwd', { mobile: '13800000001', captcha: await withCode('13800000001'), newpassword: 'new12345', type: 'mobile' })
+    const reply = await p.post('/api/User/resetpwd', {
+      mobile: '13800000001',
+      captcha: await withCode('13800000001'),
+      newpassword: 'new12345',
+      type: 'mobile',
+    })
     expect(reply.code).toBe(1)
     expect((await p.post('/api/User/getuserinfo', {}, old)).code).toBe(401)
     expect((await p.post('/api/User/login', { account: '13800000001', password: 'new12345', type: 2 })).code).toBe(1)
@@ -114,10 +151,22 @@ describe('registration and recovery', () => {
   it('binds a new number only with a code sent to that number, and never a registered one', async () => {
     const token = await p.login()
     await withCode('13800000001')
-    expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await smsCode('13800000001') }, token)).msg).toBe('请先获取验证码')
+    expect(
+      (await p.post('/api/User/changemobile', { mobile: NEW, captcha: await smsCode('13800000001') }, token)).msg,
+    ).toBe('请先获取验证码')
     // a registered number is told only to whoever holds its code
-    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: '123456' }, token)).msg).not.toBe('该手机号已注册，无法更换')
-    expect((await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: await withCode(AWAITING_DRIVER.mobile) }, token)).msg).toBe('该手机号已注册，无法更换')
+    expect(
+      (await p.post('/api/User/changemobile', { mobile: AWAITING_DRIVER.mobile, captcha: '123456' }, token)).msg,
+    ).not.toBe('该手机号已注册，无法更换')
+    expect(
+      (
+        await p.post(
+          '/api/User/changemobile',
+          { mobile: AWAITING_DRIVER.mobile, captcha: await withCode(AWAITING_DRIVER.mobile) },
+          token,
+        )
+      ).msg,
+    ).toBe('该手机号已注册，无法更换')
     expect((await p.post('/api/User/changemobile', { mobile: NEW, captcha: await withCode(NEW) }, token)).code).toBe(1)
     expect((await p.post('/api/User/getuserinfo', {}, token)).data.mobile).toBe(NEW)
   })
@@ -128,14 +177,29 @@ describe('profile', () => {
     const token = await p.login()
     const { data } = await p.post('/api/User/getuserinfo', {}, token)
     expect(data).toMatchObject({ xyz: 98, zhpf: 4.8, money: 3288.5, bz_money: 500, gender: 1, mobile: '13800000001' })
-    expect(Object.keys(data.sfinfo)).toEqual(expect.arrayContaining(['province_code', 'lxr_name', 'lxr_phone', 'id_card', 'zjzimage', 'zjfimage', 'sczjzimage', 'sczjfimage', 'licenseimage']))
+    expect(Object.keys(data.sfinfo)).toEqual(
+      expect.arrayContaining([
+        'province_code',
+        'lxr_name',
+        'lxr_phone',
+        'id_card',
+        'zjzimage',
+        'zjfimage',
+        'sczjzimage',
+        'sczjfimage',
+        'licenseimage',
+      ]),
+    )
   })
 
   it.each([
     [{ nickname: '老张' }, { nickname: '老张' }],
     [{ gender: 0 }, { gender: 0 }],
     [{ zjzimage: '/uploads/a.png' }, { sfinfo: { zjzimage: '/uploads/a.png' } }],
-    [{ province_code: '130100000000', city: '河北省,石家庄市' }, { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } }],
+    [
+      { province_code: '130100000000', city: '河北省,石家庄市' },
+      { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } },
+    ],
     [{ lxr_name: '王芳', lxr_phone: '13700000000' }, { sfinfo: { lxr_name: '王芳', lxr_phone: '13700000000' } }],
   ])('saves the single field %o', async (body, expected) => {
     const token = await p.login()
@@ -157,31 +221,50 @@ describe('profile', () => {
 describe('account deletion', () => {
   const register = async (mobile: string) => {
     await p.post('/api/Sms/send', { mobile, event: 'mobilelogin' })
-    const reply = await p.post('/api/User/register', { type: '2', mobile, code: await smsCode(mobile), password: 'abc123' })
+    const reply = await p.post('/api/User/register', {
+      type: '2',
+      mobile,
+      code: await smsCode(mobile),
+      password: 'abc123',
+    })
     return reply.data.userinfo as { id: number; token: string }
   }
   // a small fixture: one open order handed to the driver in the given status
   const giveOrder = (driverId: number, status: number) =>
-    p.app.db.prepare('UPDATE orders SET driver_id = ?, status = ? WHERE id = (SELECT id FROM orders WHERE status = 1 LIMIT 1)').run(driverId, status)
+    p.app.db
+      .prepare(
+        'UPDATE orders SET driver_id = ?, status = ? WHERE id = (SELECT id FROM orders WHERE status = 1 LIMIT 1)',
+      )
+      .run(driverId, status)
 
   it.each([2, 3, 4, 5])('is refused while an order is in status %i, and the driver stays signed in', async (status) => {
     const driver = await register(NEW)
     giveOrder(driver.id, status)
-    expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({ code: 0, msg: '您还有进行中的运单，完成后才能注销账号' })
+    expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({
+      code: 0,
+      msg: '您还有进行中的运单，完成后才能注销账号',
+    })
     expect((await p.post('/api/User/getuserinfo', {}, driver.token)).code).toBe(1)
   })
 
-  it.each([6, 7])('with orders only in status %i deactivates the account, ends every session and frees the number', async (status) => {
-    const driver = await register(NEW)
-    giveOrder(driver.id, status)
-    const second = (await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).data.userinfo.token
-    expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({ code: 1, msg: '账号已注销' })
-    for (const token of [driver.token, second]) expect((await p.post('/api/User/getuserinfo', {}, token)).code).toBe(401)
-    expect((await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).msg).toBe('账号或密码错误')
-    p.clock.advance(60_000)
-    const again = await register(NEW)
-    expect(again.id).not.toBe(driver.id)
-  })
+  it.each([6, 7])(
+    'with orders only in status %i deactivates the account, ends every session and frees the number',
+    async (status) => {
+      const driver = await register(NEW)
+      giveOrder(driver.id, status)
+      const second = (await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).data.userinfo
+        .token
+      expect(await p.post('/api/User/cancel', {}, driver.token)).toMatchObject({ code: 1, msg: '账号已注销' })
+      for (const token of [driver.token, second])
+        expect((await p.post('/api/User/getuserinfo', {}, token)).code).toBe(401)
+      expect((await p.post('/api/User/login', { account: NEW, password: 'abc123', type: 2 })).msg).toBe(
+        '账号或密码错误',
+      )
+      p.clock.advance(60_000)
+      const again = await register(NEW)
+      expect(again.id).not.toBe(driver.id)
+    },
+  )
 
   it('is refused for the demo driver, who carries orders', async () => {
     const token = await p.login()

@@ -36,7 +36,10 @@ const positionSchema = object({
   lat: decimal({ invalid: '定位信息错误', min: -90, max: 90 }),
   lon: decimal({ invalid: '定位信息错误', min: -180, max: 180 }),
 })
-const bindWechatSchema = object({ code: text({ required: '微信授权失败，请重试', max: 128 }), type: oneOf([2], '授权类型错误', 2) })
+const bindWechatSchema = object({
+  code: text({ required: '微信授权失败，请重试', max: 128 }),
+  type: oneOf([2], '授权类型错误', 2),
+})
 
 // every field is optional: the screens save one field (or one pair) per request
 const optionalImage = imageUrl()

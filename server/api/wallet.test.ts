@@ -7,19 +7,34 @@ let p: TestPlatform
 let token: string
 signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]), 'perTest')
 
-const money = async (t = token) => (await p.post('/api/User/getuserinfo', {}, t)).data as { money: number; bz_money: number; need_bzj: number }
-const pay = async (payload: unknown) => (await p.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay: payload } })).json()
-const authorize = async () => (await p.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).json().code as string
+const money = async (t = token) =>
+  (await p.post('/api/User/getuserinfo', {}, t)).data as { money: number; bz_money: number; need_bzj: number }
+const pay = async (payload: unknown) =>
+  (await p.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay: payload } })).json()
+const authorize = async () =>
+  (await p.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize' })).json().code as string
 
 describe('withdrawal', () => {
   it.each([
     ['WeChat before authorisation', { type: 1, tx_money: '10' }, '请先微信授权'],
-    ['Alipay to an account that is neither phone nor e-mail', { type: 2, tx_money: '10', aliaccount: 'zhang', real_name: '张建国' }, '提现账户只能是手机号或Email'],
+    [
+      'Alipay to an account that is neither phone nor e-mail',
+      { type: 2, tx_money: '10', aliaccount: 'zhang', real_name: '张建国' },
+      '提现账户只能是手机号或Email',
+    ],
     ['Alipay without the holder name', { type: 2, tx_money: '10', aliaccount: 'a@b.cn' }, '请填写支付宝真实姓名'],
-    ['a bank card that is not the driver\'s', { type: 3, tx_money: '10', bank_id: 999 }, '请选择银行卡'],
+    ["a bank card that is not the driver's", { type: 3, tx_money: '10', bank_id: 999 }, '请选择银行卡'],
     ['a zero amount', { type: 2, tx_money: '0', aliaccount: '13912345678', real_name: '张建国' }, '提现金额必须大于0'],
-    ['an amount that is not a number', { type: 2, tx_money: '1e3', aliaccount: '13912345678', real_name: '张建国' }, '请输入正确的提现金额'],
-    ['more than the balance', { type: 2, tx_money: '999999', aliaccount: '13912345678', real_name: '张建国' }, '余额不足，当前可提现3288.5元'],
+    [
+      'an amount that is not a number',
+      { type: 2, tx_money: '1e3', aliaccount: '13912345678', real_name: '张建国' },
+      '请输入正确的提现金额',
+    ],
+    [
+      'more than the balance',
+      { type: 2, tx_money: '999999', aliaccount: '13912345678', real_name: '张建国' },
+      '余额不足，当前可提现3288.5元',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await p.post('/api/Withdraw/submit', body, token)).toMatchObject({ code: 0, msg })
     expect((await money()).money).toBe(3288.5)
@@ -31,7 +46,11 @@ describe('withdrawal', () => {
   ])('takes the amount off the balance %s and lists it', async (_case, body, memo) => {
     expect((await p.post('/api/Withdraw/submit', body, token)).code).toBe(1)
     expect((await money()).money).toBe(3188)
-    expect((await p.post('/api/User/getjymx', {}, token)).data[0]).toMatchObject({ memo, money: '-100.50', order_sn: '' })
+    expect((await p.post('/api/User/getjymx', {}, token)).data[0]).toMatchObject({
+      memo,
+      money: '-100.50',
+      order_sn: '',
+    })
   })
 
   it('never lets two withdrawals made at the same instant take more than the balance together', () => {
@@ -60,7 +79,16 @@ describe('recharge and deposit payments', () => {
     const reply = await p.post('/api/Recharge/submit', { money: '200', paytype }, token)
     expect(reply.code).toBe(1)
     if (paytype === 'alipay') expect(reply.data.pay).toMatch(/^app_id=.*out_trade_no.*&sign=/)
-    else expect(Object.keys(reply.data.pay).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    else
+      expect(Object.keys(reply.data.pay).sort()).toEqual([
+        'appid',
+        'noncestr',
+        'package',
+        'partnerid',
+        'prepayid',
+        'sign',
+        'timestamp',
+      ])
     expect((await money()).money).toBe(3288.5)
     expect(await pay(reply.data.pay)).toEqual({ ok: true, status: 'success' })
     expect(await pay(reply.data.pay)).toMatchObject({ ok: false })
@@ -95,7 +123,9 @@ describe('recharge and deposit payments', () => {
     expect((await pay(first.data.pay)).ok).toBe(true)
     expect((await pay(second.data.pay)).ok).toBe(true)
     expect(await money(driver2)).toMatchObject({ need_bzj: 0, bz_money: 500, money: 500 })
-    const entries = (await p.post('/api/User/getjymx', {}, driver2)).data.map((e: { memo: string; money: string }) => `${e.memo} ${e.money}`)
+    const entries = (await p.post('/api/User/getjymx', {}, driver2)).data.map(
+      (e: { memo: string; money: string }) => `${e.memo} ${e.money}`,
+    )
     expect(entries.slice(0, 2)).toEqual(['保证金已缴纳，重复支付退回余额 +500.00', '缴纳保证金（支付宝） -500.00'])
   })
 

@@ -53,7 +53,12 @@ export const walletApi = driverFamily((route, app) => {
     const fen = parseYuan(input.tx_money)
     if (fen === null) return fail('请输入正确的提现金额')
     if (fen <= 0) return fail('提现金额必须大于0')
-    const outcome = withdraw(repos, driver, { type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null }, ctx.now.getTime())
+    const outcome = withdraw(
+      repos,
+      driver,
+      { type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null },
+      ctx.now.getTime(),
+    )
     return outcome.ok ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg)
   })
 
@@ -63,14 +68,28 @@ export const walletApi = driverFamily((route, app) => {
     const fen = parseYuan(input.money)
     if (fen === null || fen <= 0) return fail('请输入正确的充值金额')
     if (fen > MAX_RECHARGE_FEN) return fail('单笔充值不能超过50000元')
-    const pay = createPayment(ctx.repos, { userId: ctx.driver.id, kind: 'recharge', paytype: input.paytype, amountFen: fen, now: ctx.now.getTime(), secret: app.config.paySecret })
+    const pay = createPayment(ctx.repos, {
+      userId: ctx.driver.id,
+      kind: 'recharge',
+      paytype: input.paytype,
+      amountFen: fen,
+      now: ctx.now.getTime(),
+      secret: app.config.paySecret,
+    })
     return ok({ pay }, '充值订单已创建')
   })
 
   route({ path: '/api/recharge/bzjsubmit', schema: payTypeSchema }, (input, ctx) => {
     const due = ctx.driver.deposit_due_fen
     if (due <= 0) return fail('您已缴纳保证金，无需重复缴纳')
-    const pay = createPayment(ctx.repos, { userId: ctx.driver.id, kind: 'deposit', paytype: input.paytype, amountFen: due, now: ctx.now.getTime(), secret: app.config.paySecret })
+    const pay = createPayment(ctx.repos, {
+      userId: ctx.driver.id,
+      kind: 'deposit',
+      paytype: input.paytype,
+      amountFen: due,
+      now: ctx.now.getTime(),
+      secret: app.config.paySecret,
+    })
     return ok({ pay }, '保证金订单已创建')
   })
 })

@@ -79,7 +79,20 @@ export function nearestSeat(p: LatLon): { seat: CitySeat; km: number } {
   return { seat: best, km: bestKm }
 }
 
-const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '武汉市', '郑州市', '西安市', '南京市', '重庆市', '天津市']
+const HOT_CITIES = [
+  '北京市',
+  '上海市',
+  '广州市',
+  '深圳市',
+  '杭州市',
+  '成都市',
+  '武汉市',
+  '郑州市',
+  '西安市',
+  '南京市',
+  '重庆市',
+  '天津市',
+]
 
 export interface CityEntry {
   areaName: string

@@ -18,7 +18,11 @@ describe('the versioned schema', () => {
   it('brings a fresh folder to the last version, IM tables included', () => {
     const db = openDatabase(dataFolder())
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length)
-    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'im\\_%' ESCAPE '\\'").get()).toEqual({ n: 6 })
+    expect(
+      db
+        .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'im\\_%' ESCAPE '\\'")
+        .get(),
+    ).toEqual({ n: 6 })
     db.close()
   })
 
@@ -30,7 +34,11 @@ describe('the versioned schema', () => {
     earlier.exec(migrations[0])
     earlier.exec(migrations[1])
     earlier.prepare("INSERT INTO im_users (user_id, nick, created_at) VALUES ('vdr_1', '张师傅', 1)").run()
-    earlier.prepare("INSERT INTO im_messages (id, conversation_type, from_id, to_id, thread, type, payload, time) VALUES ('m1', 'C2C', 'vdr_4', 'vdr_1', 'c|vdr_1|vdr_4', 'TIMTextElem', '{}', 1)").run()
+    earlier
+      .prepare(
+        "INSERT INTO im_messages (id, conversation_type, from_id, to_id, thread, type, payload, time) VALUES ('m1', 'C2C', 'vdr_4', 'vdr_1', 'c|vdr_1|vdr_4', 'TIMTextElem', '{}', 1)",
+      )
+      .run()
     earlier.pragma('user_version = 1')
     earlier.close()
 

@@ -36,7 +36,10 @@ function migrate(db: Db): void {
 export function checkpointOffThread(db: Db, everyMs = 1000): () => Promise<void> {
   db.pragma('wal_autocheckpoint = 0')
   // plain JavaScript: it needs none of the options (loaders, preloads) the platform was started with
-  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), { workerData: { file: db.name, everyMs }, execArgv: [] })
+  const worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+    workerData: { file: db.name, everyMs },
+    execArgv: [],
+  })
   // the platform's shutdown stops it; a process that ends without one is not held up by it
   worker.unref()
   return () =>

@@ -46,7 +46,20 @@ const GOODS: Goods[] = [
   { name: '砂石', packs: ['散装'], tons: [20, 35], m3PerTon: 0.6, vehicles: [6] },
 ]
 
-const PLACES = ['国际物流园', '工业园', '农副产品批发市场', '保税物流中心', '智能制造产业园', '建材市场', '冷链仓储中心', '电商产业园', '公路港', '经济开发区仓库', '商贸城', '钢材大市场']
+const PLACES = [
+  '国际物流园',
+  '工业园',
+  '农副产品批发市场',
+  '保税物流中心',
+  '智能制造产业园',
+  '建材市场',
+  '冷链仓储中心',
+  '电商产业园',
+  '公路港',
+  '经济开发区仓库',
+  '商贸城',
+  '钢材大市场',
+]
 const DOORS = ['', '', '3号库', 'A区12号', '2栋1单元', '东门装卸区', '5号月台', 'B区仓库', '18号']
 const WINDOWS = ['06:00-10:00', '08:00-12:00', '09:00-18:00', '13:00-18:00', '08:00-20:00']
 const LENGTHS = ['4.2米', '6.8米', '7.6米', '9.6米', '13米', '17.5米']
@@ -63,14 +76,18 @@ const REMARKS = [
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭']
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超', '霞']
 
-export const maskMobile = (mobile: string): string => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile)
+export const maskMobile = (mobile: string): string =>
+  mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 
 function personName(rng: Rng): string {
   return rng.pick(SURNAMES) + rng.pick(GIVEN) + (rng.chance(0.5) ? rng.pick(GIVEN) : '')
 }
 
 function mobileNumber(rng: Rng): string {
-  return rng.pick(['135', '136', '137', '138', '139', '150', '151', '152', '158', '159', '182', '186', '187', '188']) + String(rng.int(0, 99_999_999)).padStart(8, '0')
+  return (
+    rng.pick(['135', '136', '137', '138', '139', '150', '151', '152', '158', '159', '182', '186', '187', '188']) +
+    String(rng.int(0, 99_999_999)).padStart(8, '0')
+  )
 }
 
 const areaShort = (area: string): string => (area.length > 2 ? area.replace(/(区|县|市|街道|镇)$/, '') : area)
@@ -93,7 +110,16 @@ export function placeIn(rng: Rng, seat: CitySeat, area?: string): Place {
   const infoname = areaShort(district) + rng.pick(PLACES)
   const door = rng.pick(DOORS)
   const cityPart = seat.city === '市辖区' ? '' : seat.city
-  return { province: seat.province, city: seat.city, area: district, lat, lon, infoname, door, address: `${seat.province}${cityPart}${district}${infoname}${door}` }
+  return {
+    province: seat.province,
+    city: seat.city,
+    area: district,
+    lat,
+    lon,
+    infoname,
+    door,
+    address: `${seat.province}${cityPart}${district}${infoname}${door}`,
+  }
 }
 
 const pickSeat = (rng: Rng): CitySeat => rng.weighted(seats, (s) => s.weight)
@@ -169,7 +195,10 @@ export function generateOrder(ctx: GenerateContext, o: OrderOverrides = {}): New
     goods_weight: weight,
     goods_volume: volume,
     remark: o.remark ?? (rich && rng.chance(0.4) ? rng.pick(REMARKS) : ''),
-    remarkimages: rich && rng.chance(0.15) ? ['cargo-1.svg', 'cargo-2.svg', 'cargo-3.svg', 'cargo-4.svg'].slice(0, rng.int(1, 3)).map(asset) : [],
+    remarkimages:
+      rich && rng.chance(0.15)
+        ? ['cargo-1.svg', 'cargo-2.svg', 'cargo-3.svg', 'cargo-4.svg'].slice(0, rng.int(1, 3)).map(asset)
+        : [],
     from_infoname: from.infoname,
     fh_mph: from.door,
     from_province: from.province,

@@ -4,7 +4,9 @@ import { ensureSeeded } from './seed.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
 
 const openDays = (db: ReturnType<typeof openDatabase>) =>
-  db.prepare('SELECT load_day AS day, COUNT(*) AS n FROM orders WHERE status = 1 GROUP BY load_day ORDER BY load_day').all() as { day: number; n: number }[]
+  db
+    .prepare('SELECT load_day AS day, COUNT(*) AS n FROM orders WHERE status = 1 GROUP BY load_day ORDER BY load_day')
+    .all() as { day: number; n: number }[]
 
 describe('seed data', () => {
   it('spreads at least 300 open orders over today, tomorrow and the day after', () => {

@@ -16,7 +16,8 @@ export const OrderStatus = {
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
 
 /** Completed and cancelled are final: nothing moves the order on, and the driver may evaluate it. */
-export const isFinished = (status: OrderStatus): boolean => status === OrderStatus.completed || status === OrderStatus.cancelled
+export const isFinished = (status: OrderStatus): boolean =>
+  status === OrderStatus.completed || status === OrderStatus.cancelled
 
 /** The qualification review (`review_state`); only `approved` lets a driver grab orders. */
 export const ReviewState = { awaiting: 0, approved: 1, rejected: 2 } as const

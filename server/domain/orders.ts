@@ -61,11 +61,13 @@ function grabInTransaction({ repos, now }: Deps, driver: Driver, orderId: number
     const order = repos.orders.byId(orderId)
     if (!order) return refused('订单不存在')
     if (driver.review_state !== ReviewState.approved) return refused('您的资质尚未审核通过，暂不能接单')
-    if (order.status !== OrderStatus.open) return refused(order.status === OrderStatus.cancelled ? '该订单已取消' : '该订单已被抢')
+    if (order.status !== OrderStatus.open)
+      return refused(order.status === OrderStatus.cancelled ? '该订单已取消' : '该订单已被抢')
     if (order.yj_fen > 0 && !repos.users.debit(driver.id, order.yj_fen)) {
       return refused(`余额不足，需支付订单押金￥${toYuan(order.yj_fen)}，请先充值`)
     }
-    if (!repos.orders.grab(orderId, driver.id, now, order.yj_fen > 0 ? DepositState.held : DepositState.none)) throw new GrabLost()
+    if (!repos.orders.grab(orderId, driver.id, now, order.yj_fen > 0 ? DepositState.held : DepositState.none))
+      throw new GrabLost()
     if (order.yj_fen > 0) repos.wallet.addEntry(driver.id, '支付订单押金', order.order_sn, -order.yj_fen, now)
     return { ok: true, msg: '抢单成功', order: repos.orders.byId(orderId)! }
   })
@@ -73,11 +75,24 @@ function grabInTransaction({ repos, now }: Deps, driver: Driver, orderId: number
 
 // the driver's two reports, each from the status before it
 const DRIVER_STEPS = {
-  [OrderStatus.loadingReported]: { from: OrderStatus.grabbed, refused: '当前订单状态不能确认装货', done: '已确认装货，等待货主确认' },
-  [OrderStatus.deliveryReported]: { from: OrderStatus.inTransit, refused: '当前订单状态不能确认送达', done: '已确认送达，等待货主确认完成' },
+  [OrderStatus.loadingReported]: {
+    from: OrderStatus.grabbed,
+    refused: '当前订单状态不能确认装货',
+    done: '已确认装货，等待货主确认',
+  },
+  [OrderStatus.deliveryReported]: {
+    from: OrderStatus.inTransit,
+    refused: '当前订单状态不能确认送达',
+    done: '已确认送达，等待货主确认完成',
+  },
 }
 
-export function driverStep({ repos, bridge, now }: Deps, driver: Driver, orderId: number, to: keyof typeof DRIVER_STEPS): Outcome {
+export function driverStep(
+  { repos, bridge, now }: Deps,
+  driver: Driver,
+  orderId: number,
+  to: keyof typeof DRIVER_STEPS,
+): Outcome {
   const order = ownOrder(repos, driver, orderId)
   if (typeof order === 'string') return refused(order)
   const step = DRIVER_STEPS[to]
@@ -97,7 +112,8 @@ export function driverCancel({ repos, bridge, now }: Deps, driver: Driver, order
       return refused(order.status === OrderStatus.cancelled ? '订单已取消，不能重复取消' : '订单已完成，不能取消')
     }
     const yjIstui = settleDeposit(repos, order, order.is_ref === 1, now)
-    if (!repos.orders.cancel(orderId, order.status, now, reason, 'driver', yjIstui)) return refused('订单状态已变化，请刷新后重试')
+    if (!repos.orders.cancel(orderId, order.status, now, reason, 'driver', yjIstui))
+      return refused('订单状态已变化，请刷新后重试')
     return { ok: true, msg: '订单已取消', order: repos.orders.byId(orderId)! }
   })
   if (result.ok) notifyOfChange(bridge, result.order)
@@ -119,7 +135,8 @@ export function shipperStep(deps: Deps, orderId: number): Outcome {
   const { repos, now } = deps
   return asShipper(deps, orderId, (order) => {
     if (order.status === OrderStatus.loadingReported) {
-      if (!repos.orders.move(orderId, OrderStatus.loadingReported, OrderStatus.inTransit, now)) return refused('订单状态已变化')
+      if (!repos.orders.move(orderId, OrderStatus.loadingReported, OrderStatus.inTransit, now))
+        return refused('订单状态已变化')
       return { ok: true, msg: '货主已确认装货', order: repos.orders.byId(orderId)! }
     }
     if (order.status === OrderStatus.deliveryReported && order.driver_id) {
@@ -142,7 +159,8 @@ export function shipperCancel(deps: Deps, orderId: number): Outcome {
     // once delivery is reported the goods are at the consignee's: only completion moves the order on
     if (order.status === OrderStatus.deliveryReported) return refused('司机已送达，只能确认完成，不能取消')
     const yjIstui = settleDeposit(repos, order, true, now)
-    if (!repos.orders.cancel(orderId, order.status, now, '货主取消订单', 'shipper', yjIstui)) return refused('订单状态已变化')
+    if (!repos.orders.cancel(orderId, order.status, now, '货主取消订单', 'shipper', yjIstui))
+      return refused('订单状态已变化')
     return { ok: true, msg: '订单已取消', order: repos.orders.byId(orderId)! }
   })
 }

@@ -35,7 +35,15 @@ export function createPayment(
 ): string | WechatPay {
   const outTradeNo = `VD${input.now}${randomBytes(3).toString('hex').toUpperCase()}`
   const prepayId = `wx${randomBytes(14).toString('hex')}`
-  repos.wallet.addPayment({ outTradeNo, prepayId, userId: input.userId, kind: input.kind, paytype: input.paytype, amountFen: input.amountFen, now: input.now })
+  repos.wallet.addPayment({
+    outTradeNo,
+    prepayId,
+    userId: input.userId,
+    kind: input.kind,
+    paytype: input.paytype,
+    amountFen: input.amountFen,
+    now: input.now,
+  })
   if (input.paytype === 'wechat') {
     const fields = {
       appid: WECHAT_APP_ID,
@@ -89,7 +97,8 @@ export function findPayment(repos: Repos, pay: unknown, secret: string): Payment
     if (!sameText(safeDecode(pay.slice(at + 6)), hmac(secret, unsigned))) return '支付签名无效'
     let tradeNo: unknown
     try {
-      tradeNo = (JSON.parse(new URLSearchParams(unsigned).get('biz_content') ?? '{}') as { out_trade_no?: unknown }).out_trade_no
+      tradeNo = (JSON.parse(new URLSearchParams(unsigned).get('biz_content') ?? '{}') as { out_trade_no?: unknown })
+        .out_trade_no
     } catch {
       return '支付数据格式错误'
     }

@@ -27,7 +27,11 @@ afterAll(async () => {
 })
 
 const offer = (fields: Record<string, unknown>) =>
-  p.app.inject({ method: 'POST', url: '/sandbox/update', payload: { wgtUrl: '/sw.js', version: '1.3.1', method: 0, des: '修复问题', ...fields } })
+  p.app.inject({
+    method: 'POST',
+    url: '/sandbox/update',
+    payload: { wgtUrl: '/sw.js', version: '1.3.1', method: 0, des: '修复问题', ...fields },
+  })
 
 describe('the update offer', () => {
   it('carries the SHA-256 of the served file it names, computed when it is offered, until it is withdrawn', async () => {
@@ -35,7 +39,13 @@ describe('the update offer', () => {
     const made = await offer({ androidWgtUrl: '/sw.js?1.3.1.wgt', iosWgtUrl: 'http://localhost:80/sw.js' })
     expect(made.json()).toMatchObject({ ok: true, offer: { sha256: hex(WORKER) } })
     expect((await p.post('/api/Update/get')).data).toEqual({
-      wgtUrl: '/sw.js', androidWgtUrl: '/sw.js?1.3.1.wgt', iosWgtUrl: 'http://localhost:80/sw.js', version: '1.3.1', method: 0, des: '修复问题', sha256: hex(WORKER),
+      wgtUrl: '/sw.js',
+      androidWgtUrl: '/sw.js?1.3.1.wgt',
+      iosWgtUrl: 'http://localhost:80/sw.js',
+      version: '1.3.1',
+      method: 0,
+      des: '修复问题',
+      sha256: hex(WORKER),
     })
 
     await p.app.inject({ method: 'POST', url: '/sandbox/update', payload: {} })

@@ -26,7 +26,15 @@ export interface ServedFiles {
   host: string
 }
 
-export const NO_UPDATE: UpdateOffer = { wgtUrl: '', androidWgtUrl: '', iosWgtUrl: '', version: '', method: 0, des: '', sha256: '' }
+export const NO_UPDATE: UpdateOffer = {
+  wgtUrl: '',
+  androidWgtUrl: '',
+  iosWgtUrl: '',
+  version: '',
+  method: 0,
+  des: '',
+  sha256: '',
+}
 const UPDATE_KEY = 'update_offer'
 
 export function currentOffer(repos: Repos): UpdateOffer {

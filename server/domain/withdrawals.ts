@@ -20,10 +20,23 @@ const MEMO: Record<WithdrawalType, string> = { 1: '提现到微信', 2: '提现�
  * Books a withdrawal in one transaction. The balance is checked by the debit itself, not from the
  * driver record read when the request came in: another withdrawal may have been booked since.
  */
-export function withdraw(repos: Repos, driver: Driver, request: WithdrawalRequest, now: number): { ok: true } | { ok: false; msg: string } {
+export function withdraw(
+  repos: Repos,
+  driver: Driver,
+  request: WithdrawalRequest,
+  now: number,
+): { ok: true } | { ok: false; msg: string } {
   const booked = repos.transaction(() => {
     if (!repos.users.debit(driver.id, request.amountFen)) return false
-    repos.wallet.addWithdrawal({ driverId: driver.id, type: request.type, amountFen: request.amountFen, account: request.account, realName: request.realName, bankId: request.bankId, now })
+    repos.wallet.addWithdrawal({
+      driverId: driver.id,
+      type: request.type,
+      amountFen: request.amountFen,
+      account: request.account,
+      realName: request.realName,
+      bankId: request.bankId,
+      now,
+    })
     repos.wallet.addEntry(driver.id, MEMO[request.type], '', -request.amountFen, now)
     return true
   })

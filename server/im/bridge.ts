@@ -54,7 +54,12 @@ export function createImBridge(service: ImService | (() => ImService), options: 
     },
     recentChat(userID, peerID, count) {
       const page = im().store.history('C2C', imID(userID, '用户ID'), imID(peerID, '用户ID'), undefined, count)
-      return (page?.messages ?? []).map((m) => ({ from: m.from, to: m.to, text: messageForShow(m.type, m.payload), time: m.time }))
+      return (page?.messages ?? []).map((m) => ({
+        from: m.from,
+        to: m.to,
+        text: messageForShow(m.type, m.payload),
+        time: m.time,
+      }))
     },
     setProfile(userID, profile) {
       im().updateProfile(imID(userID, '用户ID'), profile.nick, profile.avatar)

@@ -26,7 +26,9 @@ function multipart(filename: string, content: string | Buffer, field = 'file') {
 
 describe('POST /api/Im/usersig', () => {
   const ask = (headers: Record<string, string>, body: unknown) =>
-    server.app.inject({ method: 'POST', url: '/api/Im/usersig', headers, payload: body as object }).then((r) => r.json())
+    server.app
+      .inject({ method: 'POST', url: '/api/Im/usersig', headers, payload: body as object })
+      .then((r) => r.json())
 
   it("signs the signed-in driver's own IM user ID", async () => {
     const { token } = signInUser(server.db, 'vdr_7')
@@ -73,9 +75,18 @@ describe('POST /api/Im/usersig', () => {
 })
 
 describe('POST /im/upload', () => {
-  const upload = (filename: string, content: string | Buffer, headers: Record<string, string> = { usersig: server.sigFor('vdr_1') }) => {
+  const upload = (
+    filename: string,
+    content: string | Buffer,
+    headers: Record<string, string> = { usersig: server.sigFor('vdr_1') },
+  ) => {
     const form = multipart(filename, content)
-    return server.app.inject({ method: 'POST', url: '/im/upload', headers: { ...form.headers, ...headers }, payload: form.body })
+    return server.app.inject({
+      method: 'POST',
+      url: '/im/upload',
+      headers: { ...form.headers, ...headers },
+      payload: form.body,
+    })
   }
 
   it('stores the file under a random name and serves it back', async () => {

@@ -42,8 +42,30 @@ const DEFAULT_MAX_UPLOAD = 20 * 1024 * 1024
 
 // Kept extensions decide the served type; anything else (html, svg, js…) is stored without one and served as a download.
 const keptExtensions = new Set([
-  '.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.mp4', '.webm', '.mov', '.mp3', '.m4a', '.aac', '.wav',
-  '.pdf', '.txt', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.zip', '.rar', '.7z',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.mp4',
+  '.webm',
+  '.mov',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.pdf',
+  '.txt',
+  '.doc',
+  '.docx',
+  '.xls',
+  '.xlsx',
+  '.ppt',
+  '.pptx',
+  '.zip',
+  '.rar',
+  '.7z',
 ])
 const inlineTypes = /\.(png|jpe?g|gif|webp|bmp|mp4|webm|mov|mp3|m4a|aac|wav)$/
 
@@ -127,7 +149,8 @@ export function createIm(options: ImOptions): Im {
     app.post('/im/upload', async (request) => {
       const who = userOfSig(options.secret, options.sdkAppID, request.headers.usersig, seconds())
       if (!who.ok) return { code: 401, msg: who.message, data: null }
-      if (!directory.sessionLive(who.session, who.userID)) return { code: 401, msg: '登录已失效，请重新登录', data: null }
+      if (!directory.sessionLive(who.session, who.userID))
+        return { code: 401, msg: '登录已失效，请重新登录', data: null }
       if (!request.isMultipart()) return { code: 0, msg: '请以表单方式上传文件', data: null }
       const maxBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD
       let target = ''
@@ -138,7 +161,11 @@ export function createIm(options: ImOptions): Im {
         target = join(options.uploadDir, name)
         await pipeline(file.file, createWriteStream(target, { flags: 'wx' }))
         if (file.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
-        return { code: 1, msg: 'ok', data: { url: `/im/files/${name}`, name: file.filename, size: file.file.bytesRead } }
+        return {
+          code: 1,
+          msg: 'ok',
+          data: { url: `/im/files/${name}`, name: file.filename, size: file.file.bytesRead },
+        }
       } catch (error) {
         if (target) await rm(target, { force: true })
         const tooLarge = (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'

@@ -69,7 +69,12 @@ describe('one-to-one messages', () => {
 
     const received = (await b.next('messageReceived')).data.messageList
     expect(received).toEqual([
-      expect.objectContaining({ ID: sent.message.ID, flow: 'in', conversationID: 'C2Cvdr_1', payload: { text: '你好' } }),
+      expect.objectContaining({
+        ID: sent.message.ID,
+        flow: 'in',
+        conversationID: 'C2Cvdr_1',
+        payload: { text: '你好' },
+      }),
     ])
     const listed = (await b.next('conversationListUpdated')).data.conversationList
     expect(listed[0]).toMatchObject({
@@ -96,7 +101,9 @@ describe('one-to-one messages', () => {
     expect(login.lastSeq).toBeGreaterThan(0)
     const { conversationList } = await c.ok('getConversationList')
     expect(conversationList).toMatchObject([{ conversationID: 'C2Cvdr_1', unreadCount: 1 }])
-    expect((await c.ok('getMessageList', { conversationID: 'C2Cvdr_1' })).messageList).toMatchObject([{ payload: { text: '在吗' } }])
+    expect((await c.ok('getMessageList', { conversationID: 'C2Cvdr_1' })).messageList).toMatchObject([
+      { payload: { text: '在吗' } },
+    ])
     expect((await c.ok('sync', { sinceSeq: 0 })).messageList).toHaveLength(1)
     expect((await c.ok('sync', { sinceSeq: login.lastSeq })).messageList).toEqual([])
     expect(c.pending('messageReceived')).toEqual([])
@@ -106,15 +113,26 @@ describe('one-to-one messages', () => {
     addUsers(server.db, ['vdr_2'])
     const a = await user('vdr_1')
     for (const n of [1, 2, 3, 4, 5]) await a.ok('sendMessage', text('vdr_2', `m${n}`))
-    const texts = (page: { messageList: { payload: { text: string } }[] }) => page.messageList.map((m) => m.payload.text)
+    const texts = (page: { messageList: { payload: { text: string } }[] }) =>
+      page.messageList.map((m) => m.payload.text)
     const first = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2 })
     expect([texts(first), first.isCompleted]).toEqual([['m4', 'm5'], false])
-    const second = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2, nextReqMessageID: first.nextReqMessageID })
+    const second = await a.ok('getMessageList', {
+      conversationID: 'C2Cvdr_2',
+      count: 2,
+      nextReqMessageID: first.nextReqMessageID,
+    })
     expect([texts(second), second.isCompleted]).toEqual([['m2', 'm3'], false])
-    const last = await a.ok('getMessageList', { conversationID: 'C2Cvdr_2', count: 2, nextReqMessageID: second.nextReqMessageID })
+    const last = await a.ok('getMessageList', {
+      conversationID: 'C2Cvdr_2',
+      count: 2,
+      nextReqMessageID: second.nextReqMessageID,
+    })
     expect([texts(last), last.isCompleted, last.nextReqMessageID]).toEqual([['m1'], true, ''])
     // a message ID of another conversation is no anchor
-    expect(await a.request('getMessageList', { conversationID: 'C2Cvdr_9', nextReqMessageID: first.nextReqMessageID })).toMatchObject({
+    expect(
+      await a.request('getMessageList', { conversationID: 'C2Cvdr_9', nextReqMessageID: first.nextReqMessageID }),
+    ).toMatchObject({
       ok: false,
       code: 404,
     })
@@ -123,20 +141,34 @@ describe('one-to-one messages', () => {
   it('carries cloudCustomData on custom messages but keeps push codes to the platform', async () => {
     const a = await user('vdr_1')
     const b = await user('vdr_2')
-    const custom = { to: 'vdr_2', conversationType: 'C2C', type: 'TIMCustomElem', payload: { data: 'card', description: '[名片]' } }
+    const custom = {
+      to: 'vdr_2',
+      conversationType: 'C2C',
+      type: 'TIMCustomElem',
+      payload: { data: 'card', description: '[名片]' },
+    }
     await a.ok('sendMessage', { ...custom, cloudCustomData: '{"order":12}' })
     expect((await b.next('messageReceived')).data.messageList[0]).toMatchObject({
       cloudCustomData: '{"order":12}',
       payload: { data: 'card', description: '[名片]' },
     })
-    expect(await a.request('sendMessage', { ...custom, cloudCustomData: 'infotongyi' })).toMatchObject({ ok: false, code: 403 })
+    expect(await a.request('sendMessage', { ...custom, cloudCustomData: 'infotongyi' })).toMatchObject({
+      ok: false,
+      code: 403,
+    })
   })
 
   it.each([
     ['an empty text', text('vdr_2', '')],
     ['an unknown type', { ...text('vdr_2', 'x'), type: 'TIMFaceElem' }],
-    ['a script address', { to: 'vdr_2', conversationType: 'C2C', type: 'TIMImageElem', payload: { imageUrl: 'javascript:alert(1)' } }],
-    ['a protocol-relative address', { to: 'vdr_2', conversationType: 'C2C', type: 'TIMFileElem', payload: { fileUrl: '//evil/x', fileName: 'x' } }],
+    [
+      'a script address',
+      { to: 'vdr_2', conversationType: 'C2C', type: 'TIMImageElem', payload: { imageUrl: 'javascript:alert(1)' } },
+    ],
+    [
+      'a protocol-relative address',
+      { to: 'vdr_2', conversationType: 'C2C', type: 'TIMFileElem', payload: { fileUrl: '//evil/x', fileName: 'x' } },
+    ],
     ['a message to oneself', text('vdr_1', 'x')],
     ['a bad receiver', text('a|b', 'x')],
   ])('refuses %s', async (_case, draft) => {
@@ -176,10 +208,17 @@ describe('groups', () => {
       })
     }
     const list = (await b.ok('getConversationList')).conversationList
-    expect(list[0]).toMatchObject({ conversationID: 'GROUPfleet', unreadCount: 1, groupProfile: { name: '车队', memberCount: 3 } })
+    expect(list[0]).toMatchObject({
+      conversationID: 'GROUPfleet',
+      unreadCount: 1,
+      groupProfile: { name: '车队', memberCount: 3 },
+    })
 
     expect(await outsider.request('sendMessage', text('fleet', 'x', 'GROUP'))).toMatchObject({ ok: false, code: 403 })
-    expect(await outsider.request('getMessageList', { conversationID: 'GROUPfleet' })).toMatchObject({ ok: false, code: 403 })
+    expect(await outsider.request('getMessageList', { conversationID: 'GROUPfleet' })).toMatchObject({
+      ok: false,
+      code: 403,
+    })
     expect(await outsider.request('joinGroup', { groupID: 'nope' })).toMatchObject({ ok: false, code: 404 })
     expect(a.pending('messageReceived')).toEqual([])
   })
@@ -190,7 +229,12 @@ describe('the bridge', () => {
     const driver = await user('vdr_1')
     server.im.bridge.push('vdr_1', 'infotongyi')
     const [message] = (await driver.next('messageReceived')).data.messageList
-    expect(message).toMatchObject({ from: 'administrator', type: 'TIMCustomElem', cloudCustomData: 'infotongyi', flow: 'in' })
+    expect(message).toMatchObject({
+      from: 'administrator',
+      type: 'TIMCustomElem',
+      cloudCustomData: 'infotongyi',
+      flow: 'in',
+    })
     expect(server.im.bridge.unreadCount('vdr_1')).toBe(0)
   })
 
@@ -203,13 +247,21 @@ describe('the bridge', () => {
     for (const driver of [d1, d2]) {
       const codes = []
       while (codes.length < (driver === d1 ? 2 : 1)) {
-        codes.push(...(await driver.next('messageReceived')).data.messageList.map((m: { cloudCustomData: string }) => m.cloudCustomData))
+        codes.push(
+          ...(await driver.next('messageReceived')).data.messageList.map(
+            (m: { cloudCustomData: string }) => m.cloudCustomData,
+          ),
+        )
       }
       expect(codes.at(-1)).toBe('orderlist')
     }
     // the shipper who only chatted never signed in, so is no driver
     const stored = (user: string) =>
-      server.db.prepare("SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE i.user_id = ? AND m.cloud_custom_data = 'orderlist'").get(user) as { n: number }
+      server.db
+        .prepare(
+          "SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE i.user_id = ? AND m.cloud_custom_data = 'orderlist'",
+        )
+        .get(user) as { n: number }
     expect([stored('vdr_5').n, stored('vdr_900').n]).toEqual([1, 0])
   })
 
@@ -223,8 +275,13 @@ describe('the bridge', () => {
     server.im.bridge.notice(null, '全体通知')
     await d1.next('messageReceived')
     await d1.next('messageReceived')
-    const received = server.db.prepare('SELECT user_id, count(*) AS n FROM im_inbox GROUP BY user_id ORDER BY user_id').all()
-    expect(received).toEqual([{ user_id: 'vdr_1', n: 2 }, { user_id: 'vdr_5', n: 2 }])
+    const received = server.db
+      .prepare('SELECT user_id, count(*) AS n FROM im_inbox GROUP BY user_id ORDER BY user_id')
+      .all()
+    expect(received).toEqual([
+      { user_id: 'vdr_1', n: 2 },
+      { user_id: 'vdr_5', n: 2 },
+    ])
   })
 
   it('sends notices from "platform" (系统通知) and counts them unread', async () => {
@@ -247,7 +304,13 @@ describe('the bridge', () => {
 describe('fan-out', () => {
   const drivers = Array.from({ length: 250 }, (_, i) => `vdr_${i + 1}`)
   const pushesStored = () =>
-    (server.db.prepare("SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE m.cloud_custom_data = 'orderlist'").get() as { n: number }).n
+    (
+      server.db
+        .prepare(
+          "SELECT count(*) AS n FROM im_inbox i JOIN im_messages m ON m.seq = i.seq WHERE m.cloud_custom_data = 'orderlist'",
+        )
+        .get() as { n: number }
+    ).n
   const restart = async (slices: { clock: () => number; ms: number }) => {
     await server.app.close()
     server = await startIm({ driverIDs: () => drivers, slices })
@@ -263,9 +326,14 @@ describe('fan-out', () => {
     for (const driver of online) {
       const first = await driver.next('messageReceived')
       const second = await driver.next('messageReceived')
-      expect([first, second].map((frame) => frame.data.messageList[0].cloudCustomData)).toEqual(['orderlist', 'orderlist'])
+      expect([first, second].map((frame) => frame.data.messageList[0].cloudCustomData)).toEqual([
+        'orderlist',
+        'orderlist',
+      ])
       const lists = await driver.next('conversationListUpdated')
-      expect(lists.data.conversationList.find((c: { conversationID: string }) => c.conversationID === 'C2Cadministrator')).toBeTruthy()
+      expect(
+        lists.data.conversationList.find((c: { conversationID: string }) => c.conversationID === 'C2Cadministrator'),
+      ).toBeTruthy()
     }
     expect(pushesStored()).toBe(2 * drivers.length)
     await online[0].ok('ping')
@@ -311,7 +379,11 @@ describe('limits', () => {
   it('ends the IM login when the platform session behind its signature ends', async () => {
     const busy = await user('vdr_1')
     endSessions(server.db, 'vdr_1')
-    expect(await busy.request('getConversationList')).toMatchObject({ ok: false, code: 401, message: '登录已失效，请重新登录' })
+    expect(await busy.request('getConversationList')).toMatchObject({
+      ok: false,
+      code: 401,
+      message: '登录已失效，请重新登录',
+    })
     expect((await busy.closed()).code).toBe(4003)
   })
 
@@ -330,8 +402,16 @@ describe('limits', () => {
     ['a user the platform does not know', () => ['sendMessage', text('vdr_404', '在吗')], 404],
     ['the push-code sender', () => ['sendMessage', text('administrator', 'x')], 403],
     ['the notice sender', () => ['sendMessage', text('platform', 'x')], 403],
-    ['a group with a member the platform does not know', () => ['createGroup', { name: '车队', memberList: ['vdr_2', 'vdr_404'] }], 404],
-    ['a chat with a user the platform does not know', () => ['getConversationProfile', { conversationID: 'C2Cvdr_404' }], 404],
+    [
+      'a group with a member the platform does not know',
+      () => ['createGroup', { name: '车队', memberList: ['vdr_2', 'vdr_404'] }],
+      404,
+    ],
+    [
+      'a chat with a user the platform does not know',
+      () => ['getConversationProfile', { conversationID: 'C2Cvdr_404' }],
+      404,
+    ],
     ['a user whose account was deleted', () => ['sendMessage', text('vdr_3', '在吗')], 404],
   ])('refuses %s', async (_case, request, code) => {
     addUsers(server.db, ['vdr_2', 'vdr_3'])
@@ -345,8 +425,12 @@ describe('limits', () => {
   it("opens the platform's notices and a known user's chat before any message", async () => {
     addUsers(server.db, ['vdr_2'], 'shipper')
     const a = await user('vdr_1')
-    expect((await a.ok('getConversationProfile', { conversationID: 'C2Cplatform' })).conversation.userProfile).toMatchObject({ nick: '系统通知' })
-    expect((await a.ok('getConversationProfile', { conversationID: 'C2Cvdr_2' })).conversation.userProfile).toMatchObject({ userID: 'vdr_2' })
+    expect(
+      (await a.ok('getConversationProfile', { conversationID: 'C2Cplatform' })).conversation.userProfile,
+    ).toMatchObject({ nick: '系统通知' })
+    expect(
+      (await a.ok('getConversationProfile', { conversationID: 'C2Cvdr_2' })).conversation.userProfile,
+    ).toMatchObject({ userID: 'vdr_2' })
   })
 
   it("limits each user's sending rate, however many sockets it uses", async () => {
@@ -356,7 +440,11 @@ describe('limits', () => {
     addUsers(server.db, ['vdr_2'])
     let a = await user('vdr_1')
     for (const n of [1, 2, 3]) await a.ok('sendMessage', text('vdr_2', `m${n}`))
-    expect(await a.request('sendMessage', text('vdr_2', 'm4'))).toMatchObject({ ok: false, code: 429, message: '发送过于频繁，请稍后再试' })
+    expect(await a.request('sendMessage', text('vdr_2', 'm4'))).toMatchObject({
+      ok: false,
+      code: 429,
+      message: '发送过于频繁，请稍后再试',
+    })
     a = await user('vdr_1')
     expect(await a.request('sendMessage', text('vdr_2', 'm4'))).toMatchObject({ ok: false, code: 429 })
     at += 1_000
@@ -370,7 +458,11 @@ describe('limits', () => {
   it('refuses a message over the size limit', async () => {
     addUsers(server.db, ['vdr_2'])
     const a = await user('vdr_1')
-    expect(await a.request('sendMessage', text('vdr_2', '货'.repeat(6_000)))).toMatchObject({ ok: false, code: 400, message: '消息过长' })
+    expect(await a.request('sendMessage', text('vdr_2', '货'.repeat(6_000)))).toMatchObject({
+      ok: false,
+      code: 400,
+      message: '消息过长',
+    })
     await a.ok('sendMessage', text('vdr_2', 'x'.repeat(6_000)))
   })
 
@@ -393,6 +485,9 @@ describe('limits', () => {
 
   it('refuses a group name that imitates the platform', async () => {
     const a = await user('vdr_1')
-    expect(await a.request('createGroup', { name: '平台通知群' })).toMatchObject({ ok: false, message: '群名称不能冒用平台名义' })
+    expect(await a.request('createGroup', { name: '平台通知群' })).toMatchObject({
+      ok: false,
+      message: '群名称不能冒用平台名义',
+    })
   })
 })

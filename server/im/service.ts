@@ -167,7 +167,12 @@ export class ImService {
       const { from, recipients } = items[i]
       for (const user of recipients) {
         const conn = this.sessions.get(user)
-        if (conn) this.outbox.push({ conn, login: conn.logins, text: JSON.stringify({ event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } }) })
+        if (conn)
+          this.outbox.push({
+            conn,
+            login: conn.logins,
+            text: JSON.stringify({ event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } }),
+          })
         this.markDirty(user)
       }
       this.markDirty(from)
@@ -181,7 +186,9 @@ export class ImService {
     if (!next) return false
     try {
       next.pending ??= next.recipients().filter((to) => to !== next.from)
-      const chunk = next.pending.splice(0, BROADCAST_CHUNK).map((to) => ({ from: next.from, draft: next.draft(to), recipients: [to] }))
+      const chunk = next.pending
+        .splice(0, BROADCAST_CHUNK)
+        .map((to) => ({ from: next.from, draft: next.draft(to), recipients: [to] }))
       if (next.pending.length === 0) this.broadcasts.shift()
       this.deliver(chunk, this.store.storeMessages(chunk))
     } catch (error) {
@@ -213,7 +220,13 @@ export class ImService {
   private sendQueued(): void {
     const { conn, login, text } = this.outbox[this.outboxHead++]
     // only to the login it was stored for: a later login reads it with its first sync
-    if (conn.logins === login && conn.userID && this.sessions.get(conn.userID) === conn && conn.socket.readyState === OPEN) conn.socket.send(text)
+    if (
+      conn.logins === login &&
+      conn.userID &&
+      this.sessions.get(conn.userID) === conn &&
+      conn.socket.readyState === OPEN
+    )
+      conn.socket.send(text)
   }
 
   private sendListUpdate(): boolean {
@@ -330,7 +343,8 @@ export class ImService {
       return
     }
     const id = typeof frame.id === 'number' ? frame.id : null
-    const handler = typeof frame.op === 'string' && Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined
+    const handler =
+      typeof frame.op === 'string' && Object.hasOwn(this.handlers, frame.op) ? this.handlers[frame.op] : undefined
     if (id === null || !handler) {
       this.send(conn, { id, ok: false, code: ImErrorCode.badRequest, message: '未知的请求' })
       return
@@ -361,9 +375,16 @@ export class ImService {
 
   private login(conn: Connection, data: Record<string, unknown>) {
     const userID = v.imID(data.userID, '用户ID')
-    const check = verifyUserSig(this.options.secret, this.options.sdkAppID, userID, data.userSig, Math.floor(this.now() / 1000))
+    const check = verifyUserSig(
+      this.options.secret,
+      this.options.sdkAppID,
+      userID,
+      data.userSig,
+      Math.floor(this.now() / 1000),
+    )
     if (!check.ok) throw new ImError(ImErrorCode.unauthorized, check.message)
-    if (!this.directory.sessionLive(check.session, userID)) throw new ImError(ImErrorCode.unauthorized, '登录已失效，请重新登录')
+    if (!this.directory.sessionLive(check.session, userID))
+      throw new ImError(ImErrorCode.unauthorized, '登录已失效，请重新登录')
     if (conn.userID && conn.userID !== userID) this.signOut(conn)
     const earlier = this.sessions.get(userID)
     if (earlier && earlier !== conn) {
@@ -433,7 +454,8 @@ export class ImService {
       const userID = this.signedIn(conn)
       const { type, peer } = v.parseConversationID(data.conversationID)
       if (type === 'GROUP') this.requireMember(peer, userID)
-      const before = data.nextReqMessageID === undefined || data.nextReqMessageID === '' ? undefined : String(data.nextReqMessageID)
+      const before =
+        data.nextReqMessageID === undefined || data.nextReqMessageID === '' ? undefined : String(data.nextReqMessageID)
       const page = this.store.history(type, userID, peer, before, v.count(data.count, 15, 100))
       if (!page) throw new ImError(ImErrorCode.notFound, '消息不存在')
       return {
@@ -445,7 +467,8 @@ export class ImService {
     sendMessage: (conn, data) => {
       const userID = this.signedIn(conn)
       const draft = v.parseDraft(data)
-      if (reservedPushCodes.has(draft.cloudCustomData)) throw new ImError(ImErrorCode.forbidden, '该自定义数据仅限系统使用')
+      if (reservedPushCodes.has(draft.cloudCustomData))
+        throw new ImError(ImErrorCode.forbidden, '该自定义数据仅限系统使用')
       if (draft.conversationType === 'GROUP') this.requireMember(draft.to, userID)
       else this.requireReachable(draft.to, userID)
       // counted once the message is known to be sendable, so refused drafts cost nothing
@@ -455,7 +478,10 @@ export class ImService {
     },
     createGroup: (conn, data) => {
       const userID = this.signedIn(conn)
-      const groupID = data.groupID === undefined || data.groupID === '' ? 'g' + randomBytes(6).toString('hex') : v.imID(data.groupID, '群组ID')
+      const groupID =
+        data.groupID === undefined || data.groupID === ''
+          ? 'g' + randomBytes(6).toString('hex')
+          : v.imID(data.groupID, '群组ID')
       const name = v.ownName(data.name, '群名称', 30) || groupID
       const avatar = v.optionalAddress(data.avatar, '群头像') ?? ''
       const members = Array.isArray(data.memberList) ? data.memberList.map((m) => v.imID(m, '成员ID')) : []

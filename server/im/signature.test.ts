@@ -18,7 +18,12 @@ function withPayload(sig: string, change: (p: Record<string, unknown>) => void):
 
 describe('user signatures', () => {
   it('accepts a fresh signature of the same user and application', () => {
-    expect(verifyUserSig(secret, 1400, 'vdr_7', good, now)).toEqual({ ok: true, userID: 'vdr_7', expireAt: now + 60, session: 'session-a' })
+    expect(verifyUserSig(secret, 1400, 'vdr_7', good, now)).toEqual({
+      ok: true,
+      userID: 'vdr_7',
+      expireAt: now + 60,
+      session: 'session-a',
+    })
     expect(userOfSig(secret, 1400, good, now)).toMatchObject({ ok: true, userID: 'vdr_7' })
   })
 

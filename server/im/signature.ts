@@ -23,10 +23,18 @@ const reasons = {
 } as const
 
 function mac(secret: string, payload: SigPayload): Buffer {
-  return createHmac('sha256', secret).update(JSON.stringify([payload.a, payload.u, payload.e, payload.s])).digest()
+  return createHmac('sha256', secret)
+    .update(JSON.stringify([payload.a, payload.u, payload.e, payload.s]))
+    .digest()
 }
 
-export function signUserSig(secret: string, sdkAppID: number, userID: string, expireAt: number, session: string): string {
+export function signUserSig(
+  secret: string,
+  sdkAppID: number,
+  userID: string,
+  expireAt: number,
+  session: string,
+): string {
   const payload: SigPayload = { a: sdkAppID, u: userID, e: expireAt, s: session }
   const head = Buffer.from(JSON.stringify(payload)).toString('base64url')
   return `${head}.${mac(secret, payload).toString('base64url')}`

@@ -82,7 +82,9 @@ export function messageForShow(type: MessageType, payload: Record<string, unknow
     case 'TIMVideoFileElem':
       return '[视频]'
     case 'TIMCustomElem':
-      return typeof payload.description === 'string' && payload.description !== '' ? payload.description : '[自定义消息]'
+      return typeof payload.description === 'string' && payload.description !== ''
+        ? payload.description
+        : '[自定义消息]'
   }
 }
 
@@ -196,8 +198,12 @@ export function createImStore(db: Database, nowSeconds: () => number) {
        LEFT JOIN im_users u ON u.user_id = m.from_id
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     ),
-    lastInboxSeq: db.prepare<[string], { seq: number | null }>('SELECT max(seq) AS seq FROM im_inbox WHERE user_id = ?'),
-    conversations: db.prepare<[string], ConversationRow>(`${conversationsOf} ORDER BY c.last_seq DESC, c.conversation_id`),
+    lastInboxSeq: db.prepare<[string], { seq: number | null }>(
+      'SELECT max(seq) AS seq FROM im_inbox WHERE user_id = ?',
+    ),
+    conversations: db.prepare<[string], ConversationRow>(
+      `${conversationsOf} ORDER BY c.last_seq DESC, c.conversation_id`,
+    ),
     conversation: db.prepare<[string, string], ConversationRow>(`${conversationsOf} AND c.conversation_id = ?`),
     markRead: db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND conversation_id = ?'),
     unreadTotal: db.prepare<[string, string], { total: number | null }>(
@@ -234,7 +240,12 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     if (row.type === 'GROUP') {
       return {
         ...base,
-        groupProfile: { groupID: row.peer_id, name: row.group_name ?? '', avatar: row.group_avatar ?? '', memberCount: row.member_count ?? 0 },
+        groupProfile: {
+          groupID: row.peer_id,
+          name: row.group_name ?? '',
+          avatar: row.group_avatar ?? '',
+          memberCount: row.member_count ?? 0,
+        },
       }
     }
     return { ...base, userProfile: { userID: row.peer_id, nick: row.nick ?? '', avatar: row.avatar ?? '' } }
@@ -257,8 +268,17 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     const thread = threadOf(draft.conversationType, from.userID, draft.to)
     const { conversationType, to, type, payload, cloudCustomData } = draft
     const seq = Number(
-      s.insertMessage.run(id, conversationType, from.userID, to, thread, type, JSON.stringify(payload), cloudCustomData, time)
-        .lastInsertRowid,
+      s.insertMessage.run(
+        id,
+        conversationType,
+        from.userID,
+        to,
+        thread,
+        type,
+        JSON.stringify(payload),
+        cloudCustomData,
+        time,
+      ).lastInsertRowid,
     )
     const peerFor = (owner: string) => (conversationType === 'GROUP' ? to : owner === from.userID ? to : from.userID)
     addToConversation(from.userID, conversationType, peerFor(from.userID), 0, seq)
@@ -266,7 +286,19 @@ export function createImStore(db: Database, nowSeconds: () => number) {
       s.insertInbox.run(user, seq)
       addToConversation(user, conversationType, peerFor(user), 1, seq)
     }
-    return { seq, id, conversationType, from: from.userID, to, type, payload, cloudCustomData, time, nick: from.nick, avatar: from.avatar }
+    return {
+      seq,
+      id,
+      conversationType,
+      from: from.userID,
+      to,
+      type,
+      payload,
+      cloudCustomData,
+      time,
+      nick: from.nick,
+      avatar: from.avatar,
+    }
   }
 
   return {

@@ -28,9 +28,17 @@ export function signInUser(db: Database, userID: string, ttlSeconds = 3600): { t
   const id = platformId(userID)
   if (Number.isFinite(id)) {
     addUsers(db, [userID])
-    db.prepare('INSERT INTO sessions (token_digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), id, Date.now(), Date.now() + 3_600_000)
+    db.prepare('INSERT INTO sessions (token_digest, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      digest(token),
+      id,
+      Date.now(),
+      Date.now() + 3_600_000,
+    )
   }
-  return { token, userSig: signUserSig(SECRET, APP_ID, userID, Math.floor(Date.now() / 1000) + ttlSeconds, digest(token)) }
+  return {
+    token,
+    userSig: signUserSig(SECRET, APP_ID, userID, Math.floor(Date.now() / 1000) + ttlSeconds, digest(token)),
+  }
 }
 
 /** Ends every login session of a platform user, as a sign-out or a password reset does. */

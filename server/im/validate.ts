@@ -86,7 +86,8 @@ export function parseDraft(value: unknown): MessageDraft {
     payload: payloadFor(type, record(raw.payload)),
     cloudCustomData: text(raw.cloudCustomData, 'cloudCustomData', MAX_CUSTOM_DATA, false),
   }
-  if (Buffer.byteLength(JSON.stringify(draft.payload)) + Buffer.byteLength(draft.cloudCustomData) > MAX_MESSAGE_BYTES) bad('消息过长')
+  if (Buffer.byteLength(JSON.stringify(draft.payload)) + Buffer.byteLength(draft.cloudCustomData) > MAX_MESSAGE_BYTES)
+    bad('消息过长')
   return draft
 }
 
@@ -95,7 +96,10 @@ export function parseDraft(value: unknown): MessageDraft {
 const platformWords = ['管理员', '平台', '客服', '系统', '官方', 'admin', 'platform', 'vandoro']
 
 export function imitatesPlatform(name: string): boolean {
-  const plain = name.normalize('NFKC').toLowerCase().replace(/[\s\p{P}\p{S}\p{Cf}]/gu, '')
+  const plain = name
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}\p{Cf}]/gu, '')
   return platformWords.some((word) => plain.includes(word))
 }
 

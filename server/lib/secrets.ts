@@ -9,7 +9,8 @@ const KEY_LENGTH = 32
 // once, so a sign-in flood waits here instead of in front of every file the server sends
 const threadPoolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
 const hashing = createSlots(Math.max(1, Math.floor(threadPoolSize / 2)))
-const slowHash = (password: string, salt: Buffer, length: number) => hashing.run(() => scryptAsync(password, salt, length))
+const slowHash = (password: string, salt: Buffer, length: number) =>
+  hashing.run(() => scryptAsync(password, salt, length))
 
 /** "scrypt$<salt hex>$<hash hex>" with a random salt per password. */
 export async function hashPassword(password: string): Promise<string> {

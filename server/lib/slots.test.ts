@@ -7,10 +7,13 @@ describe('slots', () => {
     const started: number[] = []
     const finish: (() => void)[] = []
     const runs = [0, 1, 2, 3, 4].map((n) =>
-      slots.run(() => new Promise<number>((resolve) => {
-        started.push(n)
-        finish[n] = () => resolve(n)
-      })),
+      slots.run(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(n)
+            finish[n] = () => resolve(n)
+          }),
+      ),
     )
     const settle = () => new Promise((resolve) => setImmediate(resolve))
     await settle()

@@ -4,14 +4,34 @@ import { nearestSeat } from '../db/cities.ts'
 import { haversineKm, interpolate, type LatLon } from '../lib/geo.ts'
 
 const KEY = /^[0-9a-f]{32}$/
-const ROADS = ['城市快速路', 'G4京港澳高速', 'G30连霍高速', 'G45大广高速', 'S83兰南高速', 'G107国道', 'G20青银高速', 'G60沪昆高速', 'G15沈海高速', 'G25长深高速', '环城高速', '进城大道']
+const ROADS = [
+  '城市快速路',
+  'G4京港澳高速',
+  'G30连霍高速',
+  'G45大广高速',
+  'S83兰南高速',
+  'G107国道',
+  'G20青银高速',
+  'G60沪昆高速',
+  'G15沈海高速',
+  'G25长深高速',
+  '环城高速',
+  '进城大道',
+]
 // beyond this distance from every city seat a point is outside the map's coverage
 const COVERAGE_KM = 400
 
 function parsePoint(text: unknown): LatLon | null {
   if (typeof text !== 'string') return null
   const [lon, lat, extra] = text.split(',').map((part) => Number(part.trim()))
-  if (extra !== undefined || !Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null
+  if (
+    extra !== undefined ||
+    !Number.isFinite(lon) ||
+    !Number.isFinite(lat) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lon) > 180
+  )
+    return null
   return { lat, lon }
 }
 
@@ -28,7 +48,11 @@ function drivingRoute(origin: LatLon, destination: LatLon) {
   const stepCount = Math.min(8, Math.max(5, Math.round(straightKm / 150) + 5))
   // short city stretches at both ends, the long road split evenly between them
   const ends = straightKm > 20 ? 0.04 : 1 / stepCount
-  const bounds = [0, ...Array.from({ length: stepCount - 1 }, (_, i) => ends + ((1 - 2 * ends) * i) / (stepCount - 2)), 1]
+  const bounds = [
+    0,
+    ...Array.from({ length: stepCount - 1 }, (_, i) => ends + ((1 - 2 * ends) * i) / (stepCount - 2)),
+    1,
+  ]
   // a perpendicular offset that is zero at both ends; its side depends on the coordinates
   const bend = (Math.sin(origin.lat * 7 + destination.lon * 3) > 0 ? 1 : -1) * Math.min(0.6, straightKm / 900)
   const dLat = destination.lat - origin.lat
@@ -56,7 +80,12 @@ function drivingRoute(origin: LatLon, destination: LatLon) {
     const direction = bearingText(points[0], points[points.length - 1])
     const km = (stepMetres / 1000).toFixed(1)
     steps.push({
-      instruction: s === 0 ? `从起点向${direction}出发，沿${road}行驶${km}公里` : s === stepCount - 1 ? `沿${road}行驶${km}公里到达终点` : `进入${road}，向${direction}行驶${km}公里`,
+      instruction:
+        s === 0
+          ? `从起点向${direction}出发，沿${road}行驶${km}公里`
+          : s === stepCount - 1
+            ? `沿${road}行驶${km}公里到达终点`
+            : `进入${road}，向${direction}行驶${km}公里`,
       orientation: direction,
       road,
       distance: String(stepMetres),
@@ -68,14 +97,23 @@ function drivingRoute(origin: LatLon, destination: LatLon) {
     origin: point(origin),
     destination: point(destination),
     taxi_cost: '',
-    paths: [{ distance: String(metres), duration: String(steps.reduce((sum, s) => sum + Number(s.duration), 0)), strategy: '速度最快', tolls: String(Math.round(metres / 2000)), steps }],
+    paths: [
+      {
+        distance: String(metres),
+        duration: String(steps.reduce((sum, s) => sum + Number(s.duration), 0)),
+        strategy: '速度最快',
+        tolls: String(Math.round(metres / 2000)),
+        steps,
+      },
+    ],
   }
 }
 
 export const amapRoutes: FastifyPluginAsync = async (app) => {
   app.get('/amap/v3/direction/driving', async (request) => {
     const q = request.query as Record<string, unknown>
-    if (typeof q.key !== 'string' || !KEY.test(q.key)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    if (typeof q.key !== 'string' || !KEY.test(q.key))
+      return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
     const origin = parsePoint(q.origin)
     const destination = parsePoint(q.destination)
     if (!origin || !destination) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -84,12 +122,21 @@ export const amapRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/amap/v3/geocode/regeo', async (request) => {
     const q = request.query as Record<string, unknown>
-    if (typeof q.key !== 'string' || !KEY.test(q.key)) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+    if (typeof q.key !== 'string' || !KEY.test(q.key))
+      return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
     const at = parsePoint(q.location)
     if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
     const { seat, km } = nearestSeat(at)
     if (km > COVERAGE_KM) {
-      return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '', addressComponent: { country: '', province: '', city: '', district: '', adcode: '' } } }
+      return {
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        regeocode: {
+          formatted_address: '',
+          addressComponent: { country: '', province: '', city: '', district: '', adcode: '' },
+        },
+      }
     }
     const district = seat.districts.find((d) => d.name === seat.centralDistrict)
     return {

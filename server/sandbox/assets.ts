@@ -34,9 +34,27 @@ function banner(title: string, subtitle: string, from: string, to: string, scene
 const road = `<path d="M380 300 L520 170 L620 170 L760 300z" fill="#fff" opacity=".18"/><path d="M566 180v16M560 215v22M552 260v30" stroke="#fff" stroke-width="6" opacity=".5"/>`
 
 const banners: Record<string, string> = {
-  'banner-1.svg': banner('海量货源 安心接单', '整车拼车 全国300+城市实时更新', '#2F70FE', '#1849c9', `${road}${truck(470, 150, 1, '#ff8f00', '#ffffff')}`),
-  'banner-2.svg': banner('运费线上结算', '订单完成 运费自动到账钱包', '#00a870', '#007a52', `${road}${truck(480, 140, 1, '#2F70FE', '#e8f5e9')}<text x="640" y="110" font-size="64" fill="#fff" font-weight="bold">¥</text>`),
-  'banner-3.svg': banner('平安运输 规范装载', '不超载 不疲劳驾驶 平安每一程', '#ff7a00', '#e55300', `${road}${truck(480, 150, 1, '#00a870', '#fff3e0')}<path d="M650 40l40 16v30c0 26-18 44-40 52-22-8-40-26-40-52V56z" fill="#fff" opacity=".9"/><path d="M632 84l12 12 24-26" stroke="#ff7a00" stroke-width="7" fill="none"/>`),
+  'banner-1.svg': banner(
+    '海量货源 安心接单',
+    '整车拼车 全国300+城市实时更新',
+    '#2F70FE',
+    '#1849c9',
+    `${road}${truck(470, 150, 1, '#ff8f00', '#ffffff')}`,
+  ),
+  'banner-2.svg': banner(
+    '运费线上结算',
+    '订单完成 运费自动到账钱包',
+    '#00a870',
+    '#007a52',
+    `${road}${truck(480, 140, 1, '#2F70FE', '#e8f5e9')}<text x="640" y="110" font-size="64" fill="#fff" font-weight="bold">¥</text>`,
+  ),
+  'banner-3.svg': banner(
+    '平安运输 规范装载',
+    '不超载 不疲劳驾驶 平安每一程',
+    '#ff7a00',
+    '#e55300',
+    `${road}${truck(480, 150, 1, '#00a870', '#fff3e0')}<path d="M650 40l40 16v30c0 26-18 44-40 52-22-8-40-26-40-52V56z" fill="#fff" opacity=".9"/><path d="M632 84l12 12 24-26" stroke="#ff7a00" stroke-width="7" fill="none"/>`,
+  ),
 }
 
 const AVATAR_COLOURS = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e86452', '#6dc8ec', '#945fb9', '#ff9845', '#1e9493']
@@ -57,24 +75,38 @@ function avatar(index: number): string {
 }
 
 function photo(body: string, ground = '#cfd8dc'): string {
-  return svg(400, 300, `<rect width="400" height="300" fill="#eceff1"/><rect y="210" width="400" height="90" fill="${ground}"/>${body}`)
+  return svg(
+    400,
+    300,
+    `<rect width="400" height="300" fill="#eceff1"/><rect y="210" width="400" height="90" fill="${ground}"/>${body}`,
+  )
 }
 
 const box = (x: number, y: number, w: number, h: number): string =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#d7a86e" stroke="#a1744a" stroke-width="2"/><path d="M${x + w / 2 - 8} ${y}h16v${h}h-16z" fill="#c8965a"/>`
 
 const cargoPhotos: Record<string, string> = {
-  'cargo-1.svg': photo(`<rect x="60" y="236" width="280" height="14" fill="#8d6e63"/>${box(70, 176, 80, 60)}${box(160, 176, 80, 60)}${box(250, 176, 80, 60)}${box(110, 116, 80, 60)}${box(200, 116, 80, 60)}`),
+  'cargo-1.svg': photo(
+    `<rect x="60" y="236" width="280" height="14" fill="#8d6e63"/>${box(70, 176, 80, 60)}${box(160, 176, 80, 60)}${box(250, 176, 80, 60)}${box(110, 116, 80, 60)}${box(200, 116, 80, 60)}`,
+  ),
   'cargo-2.svg': photo(
     [90, 200, 310]
-      .map((x) => `<ellipse cx="${x}" cy="200" rx="48" ry="48" fill="#90a4ae" stroke="#607d8b" stroke-width="4"/><ellipse cx="${x}" cy="200" rx="16" ry="16" fill="#eceff1"/>`)
+      .map(
+        (x) =>
+          `<ellipse cx="${x}" cy="200" rx="48" ry="48" fill="#90a4ae" stroke="#607d8b" stroke-width="4"/><ellipse cx="${x}" cy="200" rx="16" ry="16" fill="#eceff1"/>`,
+      )
       .join(''),
     '#b0bec5',
   ),
-  'cargo-3.svg': photo(`${truck(70, 120, 1.2, '#2F70FE', '#fafafa')}<text x="160" y="175" font-size="26" fill="#2F70FE" text-anchor="middle">冷链专运</text>`),
+  'cargo-3.svg': photo(
+    `${truck(70, 120, 1.2, '#2F70FE', '#fafafa')}<text x="160" y="175" font-size="26" fill="#2F70FE" text-anchor="middle">冷链专运</text>`,
+  ),
   'cargo-4.svg': photo(
     `<rect x="40" y="226" width="320" height="12" fill="#8d6e63"/>${[0, 1, 2, 3]
-      .map((i) => `<rect x="${50 + i * 76}" y="150" width="68" height="76" rx="6" fill="#4fc3f7" stroke="#0288d1" stroke-width="3"/><rect x="${62 + i * 76}" y="140" width="44" height="12" rx="3" fill="#0288d1"/>`)
+      .map(
+        (i) =>
+          `<rect x="${50 + i * 76}" y="150" width="68" height="76" rx="6" fill="#4fc3f7" stroke="#0288d1" stroke-width="3"/><rect x="${62 + i * 76}" y="140" width="44" height="12" rx="3" fill="#0288d1"/>`,
+      )
       .join('')}`,
   ),
 }
@@ -93,13 +125,33 @@ function document(title: string, lines: string[], accent: string): string {
 }
 
 const documents: Record<string, string> = {
-  'licence.svg': document('中华人民共和国机动车行驶证', ['号牌号码  豫A8H627', '车辆类型  重型厢式货车', '所有人    张建国', '使用性质  货运', '注册日期  2019-05-16'], '#2e7d32'),
-  'idcard-front.svg': document('居民身份证', ['姓名  张建国', '性别  男   民族  汉', '出生  1985年3月12日', '住址  河南省郑州市金水区', '      经三路68号'], '#1565c0'),
-  'idcard-back.svg': document('中华人民共和国 居民身份证', ['签发机关  郑州市公安局金水分局', '有效期限  2016.04.08-2036.04.08'], '#1565c0'),
+  'licence.svg': document(
+    '中华人民共和国机动车行驶证',
+    ['号牌号码  豫A8H627', '车辆类型  重型厢式货车', '所有人    张建国', '使用性质  货运', '注册日期  2019-05-16'],
+    '#2e7d32',
+  ),
+  'idcard-front.svg': document(
+    '居民身份证',
+    ['姓名  张建国', '性别  男   民族  汉', '出生  1985年3月12日', '住址  河南省郑州市金水区', '      经三路68号'],
+    '#1565c0',
+  ),
+  'idcard-back.svg': document(
+    '中华人民共和国 居民身份证',
+    ['签发机关  郑州市公安局金水分局', '有效期限  2016.04.08-2036.04.08'],
+    '#1565c0',
+  ),
   'idcard-hand.svg': document('手持身份证照片', ['请保持证件信息清晰可见', '人物面部不要遮挡'], '#6a1b9a'),
-  'driving-licence.svg': document('中华人民共和国机动车驾驶证', ['姓名  张建国', '准驾车型  A2', '初次领证日期  2009-07-21', '有效期限  2019-07-21至2029-07-21'], '#c62828'),
-  'truck.svg': photo(`${truck(60, 110, 1.3, '#ff8f00', '#ffffff')}<text x="190" y="165" font-size="24" fill="#ff8f00" text-anchor="middle">豫A8H627</text>`),
-  'truck-2.svg': photo(`${truck(60, 110, 1.3, '#1565c0', '#e3f2fd')}<text x="190" y="165" font-size="24" fill="#1565c0" text-anchor="middle">豫A3M915</text>`),
+  'driving-licence.svg': document(
+    '中华人民共和国机动车驾驶证',
+    ['姓名  张建国', '准驾车型  A2', '初次领证日期  2009-07-21', '有效期限  2019-07-21至2029-07-21'],
+    '#c62828',
+  ),
+  'truck.svg': photo(
+    `${truck(60, 110, 1.3, '#ff8f00', '#ffffff')}<text x="190" y="165" font-size="24" fill="#ff8f00" text-anchor="middle">豫A8H627</text>`,
+  ),
+  'truck-2.svg': photo(
+    `${truck(60, 110, 1.3, '#1565c0', '#e3f2fd')}<text x="190" y="165" font-size="24" fill="#1565c0" text-anchor="middle">豫A3M915</text>`,
+  ),
 }
 
 function bankIcon(look: BankLook): string {

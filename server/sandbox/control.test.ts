@@ -8,36 +8,87 @@ signedInPlatform((platform, signedIn) => ([p, token] = [platform, signedIn]))
 const control = async (url: string, payload?: unknown) =>
   (await p.app.inject({ method: 'POST', url, ...(payload === undefined ? {} : { payload: payload as object }) })).json()
 const ownOrder = async (status: number) =>
-  (await p.post('/api/Order/drivermyorder', { status: 1 }, token)).data.find((o: { status: number }) => o.status === status).id as number
+  (await p.post('/api/Order/drivermyorder', { status: 1 }, token)).data.find(
+    (o: { status: number }) => o.status === status,
+  ).id as number
 const last = () => p.bridge.events.at(-1)
 
 describe('console actions send what the client expects', () => {
   it.each([
-    ['approval', () => control('/sandbox/review', { mobile: '13800000002', decision: 'approve' }), { kind: 'push', to: 'vdr_2', code: 'infotongyi', from: 'administrator' }],
-    ['rejection', () => control('/sandbox/review', { mobile: '13800000002', decision: 'reject' }), { kind: 'push', to: 'vdr_2', code: 'infobohui', from: 'administrator' }],
-    ['confirming loading', async () => control('/sandbox/orders/advance', { id: await ownOrder(3) }), { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' }],
-    ['confirming completion', async () => control('/sandbox/orders/advance', { id: await ownOrder(5) }), { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' }],
-    ['cancelling a driver\'s order', async () => control('/sandbox/orders/cancel', { id: await ownOrder(2) }), { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' }],
-    ['publishing an order', () => control('/sandbox/orders', { from_city: '郑州市', to_city: '上海市', day: 1 }), { kind: 'pushAll', code: 'orderlist', from: 'administrator' }],
-    ['a shipper\'s chat', () => control('/sandbox/chat', { mobile: '13800000001', shipper_id: 5, text: '师傅几点到？' }), { kind: 'chat', from: 'vdr_5', to: 'vdr_1', text: '师傅几点到？' }],
-    ['a notice to one driver', () => control('/sandbox/notice', { mobile: '13800000001', text: '系统维护通知' }), { kind: 'notice', to: 'vdr_1', text: '系统维护通知' }],
-    ['a notice to all', () => control('/sandbox/notice', { text: '春节安排' }), { kind: 'notice', to: null, text: '春节安排' }],
+    [
+      'approval',
+      () => control('/sandbox/review', { mobile: '13800000002', decision: 'approve' }),
+      { kind: 'push', to: 'vdr_2', code: 'infotongyi', from: 'administrator' },
+    ],
+    [
+      'rejection',
+      () => control('/sandbox/review', { mobile: '13800000002', decision: 'reject' }),
+      { kind: 'push', to: 'vdr_2', code: 'infobohui', from: 'administrator' },
+    ],
+    [
+      'confirming loading',
+      async () => control('/sandbox/orders/advance', { id: await ownOrder(3) }),
+      { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' },
+    ],
+    [
+      'confirming completion',
+      async () => control('/sandbox/orders/advance', { id: await ownOrder(5) }),
+      { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' },
+    ],
+    [
+      "cancelling a driver's order",
+      async () => control('/sandbox/orders/cancel', { id: await ownOrder(2) }),
+      { kind: 'push', to: 'vdr_1', code: 'orderinfo', from: 'administrator' },
+    ],
+    [
+      'publishing an order',
+      () => control('/sandbox/orders', { from_city: '郑州市', to_city: '上海市', day: 1 }),
+      { kind: 'pushAll', code: 'orderlist', from: 'administrator' },
+    ],
+    [
+      "a shipper's chat",
+      () => control('/sandbox/chat', { mobile: '13800000001', shipper_id: 5, text: '师傅几点到？' }),
+      { kind: 'chat', from: 'vdr_5', to: 'vdr_1', text: '师傅几点到？' },
+    ],
+    [
+      'a notice to one driver',
+      () => control('/sandbox/notice', { mobile: '13800000001', text: '系统维护通知' }),
+      { kind: 'notice', to: 'vdr_1', text: '系统维护通知' },
+    ],
+    [
+      'a notice to all',
+      () => control('/sandbox/notice', { text: '春节安排' }),
+      { kind: 'notice', to: null, text: '春节安排' },
+    ],
   ])('%s', async (_case, act, event) => {
     expect((await act()).ok).toBe(true)
     expect(last()).toEqual(event)
   })
 
   it.each([
-    ['writing as', { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800009999', text: '到哪了？' } }, 404, '司机不存在'],
-    ['writing as', { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800000001', shipper_id: 1, text: '到哪了？' } }, 400, '货主不存在'],
+    [
+      'writing as',
+      { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800009999', text: '到哪了？' } },
+      404,
+      '司机不存在',
+    ],
+    [
+      'writing as',
+      { method: 'POST', url: '/sandbox/chat', payload: { mobile: '13800000001', shipper_id: 1, text: '到哪了？' } },
+      400,
+      '货主不存在',
+    ],
     ['reading as', { method: 'GET', url: '/sandbox/chat?mobile=13800009999' }, 404, '司机不存在'],
     ['reading as', { method: 'GET', url: '/sandbox/chat?mobile=13800000001&shipper_id=1' }, 400, '货主不存在'],
-  ] as const)('%s a shipper: a chat with a driver or shipper that does not exist is refused, and nothing is sent', async (_case, request, status, error) => {
-    const before = p.bridge.events.length
-    const reply = await p.app.inject(request)
-    expect([reply.statusCode, reply.json()]).toEqual([status, { ok: false, error }])
-    expect(p.bridge.events.length).toBe(before)
-  })
+  ] as const)(
+    '%s a shipper: a chat with a driver or shipper that does not exist is refused, and nothing is sent',
+    async (_case, request, status, error) => {
+      const before = p.bridge.events.length
+      const reply = await p.app.inject(request)
+      expect([reply.statusCode, reply.json()]).toEqual([status, { ok: false, error }])
+      expect(p.bridge.events.length).toBe(before)
+    },
+  )
 
   it('moves the review state that sign-in reports', async () => {
     await control('/sandbox/review', { mobile: '13800000002', decision: 'approve' })
@@ -52,16 +103,31 @@ describe('console actions send what the client expects', () => {
     await control('/sandbox/orders/advance', { id })
     expect((await p.post('/api/Order/saveorderstatus', { order_id: id, status: 5 }, token)).code).toBe(1)
     const events = p.bridge.events.length
-    expect(await control('/sandbox/orders/cancel', { id })).toEqual({ ok: false, error: '司机已送达，只能确认完成，不能取消' })
+    expect(await control('/sandbox/orders/cancel', { id })).toEqual({
+      ok: false,
+      error: '司机已送达，只能确认完成，不能取消',
+    })
     expect(p.bridge.events).toHaveLength(events)
     expect((await p.post('/api/Order/getorderinfo', { id }, token)).data.status).toBe(5)
     expect(await control('/sandbox/orders/advance', { id })).toMatchObject({ ok: true, status: 6 })
   })
 
   it('publishes an open order the hall lists on the given route and day', async () => {
-    const { id } = await control('/sandbox/orders', { from_city: '拉萨市', to_city: '西宁市', day: 2, goods_name: '粮食', order_money: 6800 })
+    const { id } = await control('/sandbox/orders', {
+      from_city: '拉萨市',
+      to_city: '西宁市',
+      day: 2,
+      goods_name: '粮食',
+      order_money: 6800,
+    })
     const order = (await p.post('/api/Order/getorderinfo', { id }, token)).data
-    expect(order).toMatchObject({ status: 1, from_city: '拉萨市', to_city: '西宁市', goods_name: '粮食', order_money: 6800 })
+    expect(order).toMatchObject({
+      status: 1,
+      from_city: '拉萨市',
+      to_city: '西宁市',
+      goods_name: '粮食',
+      order_money: 6800,
+    })
     expect(order.zhhz_time).toMatch(/^后天 /)
   })
 
@@ -87,7 +153,11 @@ describe('console actions send what the client expects', () => {
     expect((await control('/sandbox/reset')).ok).toBe(true)
     expect((await p.post('/api/User/getuserinfo', {}, token)).code).toBe(401)
     token = await p.login()
-    expect((await p.post('/api/Order/drivergetordercount', {}, token)).data).toEqual({ jxzcount: 4, ywccount: 12, yqxcount: 1 })
+    expect((await p.post('/api/Order/drivergetordercount', {}, token)).data).toEqual({
+      jxzcount: 4,
+      ywccount: 12,
+      yqxcount: 1,
+    })
   })
 
   it('is off with sandbox mode off, which seeds no demo account either', async () => {
@@ -95,7 +165,10 @@ describe('console actions send what the client expects', () => {
     expect((await closed.app.inject({ method: 'POST', url: '/sandbox/reset' })).statusCode).toBe(404)
     expect((await closed.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(404)
     for (const account of ['13800000001', '13800000002']) {
-      expect(await closed.post('/api/User/login', { account, password: 'vd123456', type: 2 })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+      expect(await closed.post('/api/User/login', { account, password: 'vd123456', type: 2 })).toMatchObject({
+        code: 0,
+        msg: '账号或密码错误',
+      })
     }
     expect((await closed.post('/api/Index/getaddresscity', {})).code).toBe(1)
     await closed.close()
@@ -107,7 +180,9 @@ describe('map stand-ins', () => {
   const get = async (url: string) => (await p.app.inject({ method: 'GET', url })).json()
 
   it('plans a route of several steps that share their joints', async () => {
-    const reply = await get(`/amap/v3/direction/driving?origin=113.6253,34.7466&destination=114.3055,30.5928&key=${KEY}&extensions=base`)
+    const reply = await get(
+      `/amap/v3/direction/driving?origin=113.6253,34.7466&destination=114.3055,30.5928&key=${KEY}&extensions=base`,
+    )
     expect(reply).toMatchObject({ status: '1', info: 'OK' })
     const { steps, distance } = reply.route.paths[0]
     expect(steps.length).toBeGreaterThanOrEqual(5)

@@ -17,7 +17,10 @@ import { toYuan } from '../lib/money.ts'
 
 const WECHAT_CODE_TTL_MS = 5 * 60_000
 
-const reviewSchema = object({ mobile: mobile(), decision: oneOf(['approve', 'reject'], 'decision 只能是 approve 或 reject') })
+const reviewSchema = object({
+  mobile: mobile(),
+  decision: oneOf(['approve', 'reject'], 'decision 只能是 approve 或 reject'),
+})
 const orderIdSchema = object({ id: id('缺少订单 id') })
 const publishSchema = object({
   from_city: text({ max: 20 }),
@@ -66,7 +69,9 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     const driver = driverByMobile(input.mobile)
     const shipperId = input.shipper_id || SHIPPER_IDS[0]
     if (driver && SHIPPER_IDS.includes(shipperId)) return { driver: imUserId(driver.id), shipper: imUserId(shipperId) }
-    void (driver ? reply.code(400).send({ ok: false, error: '货主不存在' }) : reply.code(404).send({ ok: false, error: '司机不存在' }))
+    void (driver
+      ? reply.code(400).send({ ok: false, error: '货主不存在' })
+      : reply.code(404).send({ ok: false, error: '司机不存在' }))
     return null
   }
 
@@ -85,14 +90,18 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     const input = parse(orderIdSchema, request.body, reply)
     if (!input) return reply
     const outcome = shipperStep(deps(), input.id)
-    return outcome.ok ? { ok: true, id: outcome.order.id, status: outcome.order.status } : reply.code(409).send({ ok: false, error: outcome.msg })
+    return outcome.ok
+      ? { ok: true, id: outcome.order.id, status: outcome.order.status }
+      : reply.code(409).send({ ok: false, error: outcome.msg })
   })
 
   app.post('/sandbox/orders/cancel', async (request, reply) => {
     const input = parse(orderIdSchema, request.body, reply)
     if (!input) return reply
     const outcome = shipperCancel(deps(), input.id)
-    return outcome.ok ? { ok: true, id: outcome.order.id, status: outcome.order.status } : reply.code(409).send({ ok: false, error: outcome.msg })
+    return outcome.ok
+      ? { ok: true, id: outcome.order.id, status: outcome.order.status }
+      : reply.code(409).send({ ok: false, error: outcome.msg })
   })
 
   app.post('/sandbox/orders', async (request, reply) => {
@@ -106,7 +115,9 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     const input = parse(smsSchema, request.query, reply)
     if (!input) return reply
     const last = app.repos.sms.lastSent(input.mobile)
-    return last ? { ok: true, code: last.code, sent_at: last.sent_at } : reply.code(404).send({ ok: false, error: '该号码没有收到验证码', code: null })
+    return last
+      ? { ok: true, code: last.code, sent_at: last.sent_at }
+      : reply.code(404).send({ ok: false, error: '该号码没有收到验证码', code: null })
   })
 
   app.post('/sandbox/wechat/authorize', async () => {
@@ -194,26 +205,48 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     })
     return {
       ok: true,
-      drivers: repos.users.drivers().filter((d) => d.mobile && d.password_hash).map((d) => {
-        const e = repos.examines.one(d.id)
-        return {
-          id: d.id,
-          mobile: d.mobile,
-          nickname: d.nickname,
-          review_state: d.review_state,
-          money: toYuan(d.money_fen),
-          bz_money: toYuan(d.bz_money_fen),
-          need_bzj: toYuan(d.deposit_due_fen),
-          examine: e ? { real_name: e.real_name, car_number: e.car_number, city: e.city, submitted: fullDateTime(e.submitted_at) } : null,
-        }
-      }),
-      shippers: SHIPPER_IDS.map((sid) => repos.users.byId(sid)).filter((u) => !!u).map((u) => ({ id: u.id, nickname: u.nickname })),
+      drivers: repos.users
+        .drivers()
+        .filter((d) => d.mobile && d.password_hash)
+        .map((d) => {
+          const e = repos.examines.one(d.id)
+          return {
+            id: d.id,
+            mobile: d.mobile,
+            nickname: d.nickname,
+            review_state: d.review_state,
+            money: toYuan(d.money_fen),
+            bz_money: toYuan(d.bz_money_fen),
+            need_bzj: toYuan(d.deposit_due_fen),
+            examine: e
+              ? {
+                  real_name: e.real_name,
+                  car_number: e.car_number,
+                  city: e.city,
+                  submitted: fullDateTime(e.submitted_at),
+                }
+              : null,
+          }
+        }),
+      shippers: SHIPPER_IDS.map((sid) => repos.users.byId(sid))
+        .filter((u) => !!u)
+        .map((u) => ({ id: u.id, nickname: u.nickname })),
       vehicles: VEHICLE_TYPES.map((v) => ({ id: v.id, name: v.name })),
       driverOrders: repos.orders.recentOfDrivers().map(summary),
       openOrders: repos.orders.latestOpen().map(summary),
       sms: repos.sms.recent().map((s) => ({ ...s, sent: fullDateTime(s.sent_at) })),
-      payments: repos.wallet.pendingPayments().map((p) => ({ id: p.id, user_id: p.user_id, kind: p.kind, paytype: p.paytype, amount: toYuan(p.amount_fen), created: fullDateTime(p.created_at) })),
-      events: [...app.imEvents].reverse().slice(0, 40).map((e) => ({ ...e, time: fullDateTime(e.at) })),
+      payments: repos.wallet.pendingPayments().map((p) => ({
+        id: p.id,
+        user_id: p.user_id,
+        kind: p.kind,
+        paytype: p.paytype,
+        amount: toYuan(p.amount_fen),
+        created: fullDateTime(p.created_at),
+      })),
+      events: [...app.imEvents]
+        .reverse()
+        .slice(0, 40)
+        .map((e) => ({ ...e, time: fullDateTime(e.at) })),
       update: currentOffer(repos),
     }
   })

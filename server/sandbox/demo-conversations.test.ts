@@ -17,12 +17,15 @@ function sandbox(demoAccounts = true) {
 const titles = (store: ReturnType<typeof sandbox>['store']) =>
   store.conversationList('vdr_1').map((c) => [c.conversationID, c.unreadCount])
 
-describe('the demo driver\'s conversations', () => {
+describe("the demo driver's conversations", () => {
   it('hold a two-way chat with the shipper of his waybill in progress and a platform notice, all in the past', () => {
     const { db, store } = sandbox()
     seedDemoConversations(db, NOW)
     // the shipper's two lines are unread, the driver's own are not; the chat is the newest
-    expect(titles(store)).toEqual([['C2Cvdr_7', 2], ['C2Cplatform', 1]])
+    expect(titles(store)).toEqual([
+      ['C2Cvdr_7', 2],
+      ['C2Cplatform', 1],
+    ])
     expect(store.unreadTotal('vdr_1')).toBe(3)
     const chat = store.history('C2C', 'vdr_1', 'vdr_7', undefined, 20)!.messages
     expect(chat.map((m) => m.from)).toEqual(['vdr_7', 'vdr_1', 'vdr_7', 'vdr_1'])
@@ -39,7 +42,9 @@ describe('the demo driver\'s conversations', () => {
     store.storeMessages([{ from: 'vdr_7', draft: textDraft('vdr_1', '到哪了？'), recipients: ['vdr_1'] }])
     seedDemoConversations(db, NOW)
     seedDemoConversations(db, new Date(NOW.getTime() + 86_400_000))
-    expect(store.history('C2C', 'vdr_1', 'vdr_7', undefined, 20)!.messages.map((m) => m.payload.text)).toEqual(['到哪了？'])
+    expect(store.history('C2C', 'vdr_1', 'vdr_7', undefined, 20)!.messages.map((m) => m.payload.text)).toEqual([
+      '到哪了？',
+    ])
     expect(store.history('C2C', 'vdr_1', 'platform', undefined, 20)!.messages).toHaveLength(1)
   })
 

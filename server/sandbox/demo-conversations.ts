@@ -31,14 +31,24 @@ export function seedDemoConversations(db: Database, now: Date): void {
 
   db.transaction(() => {
     if (!store.conversation(me, 'C2C' + ImSender.platform)) {
-      say(ImSender.platform, me, 180, '您的司机资质审核已通过，现在可以在货源大厅接单了。出车请保持定位开启，祝您一路平安。')
+      say(
+        ImSender.platform,
+        me,
+        180,
+        '您的司机资质审核已通过，现在可以在货源大厅接单了。出车请保持定位开启，祝您一路平安。',
+      )
     }
     const [order] = ordersRepo(db).ofDriver(driver.id, OrderStatus.grabbed, OrderStatus.deliveryReported)
     if (!order) return
     const shipper = imUserId(order.shipper_id)
     if (store.history('C2C', me, shipper, undefined, 1)?.messages.length) return
     const route = `${place(order.from_province, order.from_city, order.from_area)}到${place(order.to_province, order.to_city, order.to_area)}`
-    say(shipper, me, 25, `${driver.nickname}您好，${route}的${order.goods_name}（${order.goods_weight}吨）是您接的单吧？`)
+    say(
+      shipper,
+      me,
+      25,
+      `${driver.nickname}您好，${route}的${order.goods_name}（${order.goods_weight}吨）是您接的单吧？`,
+    )
     say(me, shipper, 22, '是我接的。大概几点能装货？')
     const where = order.from_infoname ? `装货在${order.from_infoname}，` : ''
     say(shipper, me, 20, `${where}仓库要排队，您到了先给我打个电话，我安排人带您进去。`)

@@ -26,8 +26,13 @@ afterAll(async () => {
   await guarded.close()
 })
 
-const call = (p: TestPlatform, method: 'GET' | 'POST', url: string, remoteAddress: string, headers: Record<string, string> = {}) =>
-  p.app.inject({ method, url, remoteAddress, headers, ...(method === 'POST' ? { payload: {} } : {}) })
+const call = (
+  p: TestPlatform,
+  method: 'GET' | 'POST',
+  url: string,
+  remoteAddress: string,
+  headers: Record<string, string> = {},
+) => p.app.inject({ method, url, remoteAddress, headers, ...(method === 'POST' ? { payload: {} } : {}) })
 
 describe('without CONSOLE_TOKEN the console and the control API', () => {
   it.each(CONTROL)('refuse %s %s from a phone on the LAN', async (method, url) => {
@@ -47,14 +52,22 @@ describe('without CONSOLE_TOKEN the console and the control API', () => {
   })
 
   it('believe no forwarded address', async () => {
-    expect((await call(open, 'GET', '/sandbox/state', PHONE_ON_LAN, { 'x-forwarded-for': '127.0.0.1' })).statusCode).toBe(403)
+    expect(
+      (await call(open, 'GET', '/sandbox/state', PHONE_ON_LAN, { 'x-forwarded-for': '127.0.0.1' })).statusCode,
+    ).toBe(403)
   })
 
   it.each([
-    ['another site\'s page (a form or no-cors fetch)', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
-    ['an origin other than the page\'s own', { origin: 'http://127.0.0.1:9999', host: '127.0.0.1:8080' }],
-    ['a foreign host name pointed at this machine', { host: 'rebind.evil.example:8080', 'sec-fetch-site': 'same-origin' }],
-  ])('refuse %s in the owner\'s browser', async (_case, headers) => {
+    [
+      "another site's page (a form or no-cors fetch)",
+      { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
+    ],
+    ["an origin other than the page's own", { origin: 'http://127.0.0.1:9999', host: '127.0.0.1:8080' }],
+    [
+      'a foreign host name pointed at this machine',
+      { host: 'rebind.evil.example:8080', 'sec-fetch-site': 'same-origin' },
+    ],
+  ])("refuse %s in the owner's browser", async (_case, headers) => {
     expect((await call(open, 'POST', '/sandbox/reset', '127.0.0.1', headers)).statusCode).toBe(403)
   })
 
@@ -68,7 +81,10 @@ describe('without CONSOLE_TOKEN the console and the control API', () => {
 describe('a phone on the LAN', () => {
   it('reaches the app, its sign-in and the sandbox sheets it pays and authorises with', async () => {
     const login = await open.app.inject({
-      method: 'POST', url: '/api/User/login', remoteAddress: PHONE_ON_LAN, payload: { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 },
+      method: 'POST',
+      url: '/api/User/login',
+      remoteAddress: PHONE_ON_LAN,
+      payload: { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 },
     })
     expect(login.json()).toMatchObject({ code: 1 })
     expect((await call(open, 'POST', '/sandbox/wechat/authorize', PHONE_ON_LAN)).json()).toMatchObject({ ok: true })
@@ -87,8 +103,13 @@ describe('with CONSOLE_TOKEN the control API', () => {
     expect(reply.json()).toMatchObject({ ok: false })
   })
 
-  it.each(['127.0.0.1', PHONE_ON_LAN])('answers the token from %s, and serves the page it is used from', async (address) => {
-    expect((await call(guarded, 'GET', '/sandbox/state', address, { 'x-console-token': TOKEN })).json()).toMatchObject({ ok: true })
-    expect((await call(guarded, 'GET', '/console', address)).statusCode).toBe(200)
-  })
+  it.each(['127.0.0.1', PHONE_ON_LAN])(
+    'answers the token from %s, and serves the page it is used from',
+    async (address) => {
+      expect(
+        (await call(guarded, 'GET', '/sandbox/state', address, { 'x-console-token': TOKEN })).json(),
+      ).toMatchObject({ ok: true })
+      expect((await call(guarded, 'GET', '/console', address)).statusCode).toBe(200)
+    },
+  )
 })

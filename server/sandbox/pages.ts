@@ -26,7 +26,8 @@ h3{font-size:18px;text-align:center}h4{font-size:15px;margin:18px 0 6px}table{bo
 // the pages' scripts are files of their own: the content security policy runs no inline script
 const script = (name: string) => {
   const source = page(name)
-  return async (_request: unknown, reply: FastifyReply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(source)
+  return async (_request: unknown, reply: FastifyReply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(source)
 }
 
 export const sharePages: FastifyPluginAsync = async (app) => {

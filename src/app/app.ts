@@ -46,7 +46,10 @@ export const appHooks: AppHooks = {
   onLaunch() {
     platform.app.lockPortrait()
     // the update code is not needed to draw the first screen; without the network the check waits for the next launch
-    import('./update').then(({ runUpdate }) => runUpdate(false), () => {})
+    import('./update').then(
+      ({ runUpdate }) => runUpdate(false),
+      () => {},
+    )
     setupIm()
   },
   onShow() {

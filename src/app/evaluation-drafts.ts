@@ -51,7 +51,10 @@ let stopFollowing: (() => void) | null = null
 const keyOf = (driver: string) => `${LaterKey.evaluationDraft}:${driver}`
 
 function toStored(draft: EvaluationDraft): StoredDraft {
-  const photos = draft.photos.map(({ url, file }) => ({ url, file: file && { name: file.name, size: file.size, type: file.type, blob: file.blob } }))
+  const photos = draft.photos.map(({ url, file }) => ({
+    url,
+    file: file && { name: file.name, size: file.size, type: file.type, blob: file.blob },
+  }))
   return { stars: draft.stars, remark: draft.remark, waiting: draft.waiting, photos }
 }
 
@@ -75,7 +78,9 @@ function save(): void {
     if (!isBlank(draft)) kept[orderId] = toStored(draft)
   }
   const empty = Object.keys(kept).length === 0
-  writes = writes.then(() => (empty ? platform.storage.durable.remove(key) : platform.storage.durable.set(key, kept))).catch(() => {})
+  writes = writes
+    .then(() => (empty ? platform.storage.durable.remove(key) : platform.storage.durable.set(key, kept)))
+    .catch(() => {})
 }
 
 // a write waits for the drafts kept from before, so that it never writes over them

@@ -58,7 +58,9 @@ describe('spoken alerts of new matching orders', () => {
     subscriptions = [{ id: 1, is_open: 1 }]
     await open()
     // what the hall held at the sign-in counts as met
-    expect(h.bodies('/api/Order/driverorder')).toEqual([expect.objectContaining({ is_dy: 1, page: 1, limit: 3, from_province: '', pytype: 0 })])
+    expect(h.bodies('/api/Order/driverorder')).toEqual([
+      expect.objectContaining({ is_dy: 1, page: 1, limit: 3, from_province: '', pytype: 0 }),
+    ])
     expect(h.platform.speech.spoken).toEqual([])
 
     await pushed([5, 4, 3])
@@ -81,7 +83,10 @@ describe('spoken alerts of new matching orders', () => {
     expect(h.platform.speech.speaking).toContain('石家庄2号区')
     await pushed([3, 2, 1])
     expect(spokenIds()).toEqual([2])
-    for (const expected of [[2, 1], [2, 1, 3]]) {
+    for (const expected of [
+      [2, 1],
+      [2, 1, 3],
+    ]) {
       h.platform.speech.finishLine()
       await h.flush()
       expect(spokenIds()).toEqual(expected)

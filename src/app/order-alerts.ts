@@ -70,7 +70,9 @@ function createOrderAlerts(im: ImClient) {
 
   function onMessages(event: ImEvent<ImMessage[]>): void {
     // one check per batch, however many of its messages match
-    const pushed = messagesOf(event).some((message) => message.from === PUSH_SENDER && message.cloudCustomData === PushCode.openOrdersChanged)
+    const pushed = messagesOf(event).some(
+      (message) => message.from === PUSH_SENDER && message.cloudCustomData === PushCode.openOrdersChanged,
+    )
     if (pushed && preferences.speakNewOrders() && session.token()) void check('read')
   }
 

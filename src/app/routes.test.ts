@@ -8,14 +8,37 @@ const opened = (url: string) => parseUrl(url)
 
 describe('URL builders', () => {
   it.each([
-    ['the route map, with the longitude of the loading place under "formlon"',
+    [
+      'the route map, with the longitude of the loading place under "formlon"',
       to.routeMap({ from_lat: '39.90', from_lon: '116.10', to_lat: '40.0', to_lon: '116.3' }),
-      '/pages/driver/luxiantu', { tolat: '40.0', tolon: '116.3', fromlat: '39.90', formlon: '116.10' }],
+      '/pages/driver/luxiantu',
+      { tolat: '40.0', tolon: '116.3', fromlat: '39.90', formlon: '116.10' },
+    ],
     ['a new subscription, with an empty id', to.subscriptionForm(), '/pages/driver/bundle/jd_dylx/jd_dylx', { id: '' }],
-    ['the review screen of the rejection push code, without a deposit', to.qualificationReview(), '/pages/login_xxsh/login_xxsh', {}],
-    ['the review screen with no deposit due', to.qualificationReview(0), '/pages/login_xxsh/login_xxsh', { money: '0' }],
-    ['a chat whose id carries query characters', to.chat('GROUP@a&b=c?'), '/pages/TUI-Chat/chat', { conversationID: 'GROUP@a&b=c?' }],
-    ['the password screen of a driver without a phone', to.verifyPhone(''), '/pages/user/grzc_xgmm/grzc_xgmm', { phone: '' }],
+    [
+      'the review screen of the rejection push code, without a deposit',
+      to.qualificationReview(),
+      '/pages/login_xxsh/login_xxsh',
+      {},
+    ],
+    [
+      'the review screen with no deposit due',
+      to.qualificationReview(0),
+      '/pages/login_xxsh/login_xxsh',
+      { money: '0' },
+    ],
+    [
+      'a chat whose id carries query characters',
+      to.chat('GROUP@a&b=c?'),
+      '/pages/TUI-Chat/chat',
+      { conversationID: 'GROUP@a&b=c?' },
+    ],
+    [
+      'the password screen of a driver without a phone',
+      to.verifyPhone(''),
+      '/pages/user/grzc_xgmm/grzc_xgmm',
+      { phone: '' },
+    ],
     ['a new vehicle', to.vehicleForm(), '/pages/driver/wdcl_add/wdcl_add', {}],
     ['the hall by mode', to.hall(2), '/pages/index_jddt/index_jddt', { type: '2' }],
   ])('%s', (_case, url, path, query) => {
@@ -23,7 +46,13 @@ describe('URL builders', () => {
   })
 
   it('hands a bank card to the form whole, as JSON text in `obj`', () => {
-    const card = { id: 3, banktype_id: 2, card_number: '6222 0000', account_name: '张三&李四', banktype: { name: '工商银行' } }
+    const card = {
+      id: 3,
+      banktype_id: 2,
+      card_number: '6222 0000',
+      account_name: '张三&李四',
+      banktype: { name: '工商银行' },
+    }
     expect(JSON.parse(opened(to.bankCardForm(card)).query.obj)).toEqual(card)
   })
 })

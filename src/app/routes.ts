@@ -31,7 +31,11 @@ interface Flags {
   tab?: true
 }
 
-function route<const P extends `/pages/${string}`>(path: P, title: string, flags: Flags = {}): RouteRecord & { path: P } {
+function route<const P extends `/pages/${string}`>(
+  path: P,
+  title: string,
+  flags: Flags = {},
+): RouteRecord & { path: P } {
   return {
     path,
     title,

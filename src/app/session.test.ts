@@ -14,7 +14,11 @@ const driver = { token: 'tok-9', id: 9, avatar: '', nickname: '张师傅', is_tx
 describe('the login state', () => {
   it('begins under its four keys and ends by dropping the token and the structured record only', () => {
     session.begin(driver)
-    expect([fake.storage.get('_token'), fake.storage.get('_user'), fake.storage.get('_userAgree')]).toEqual(['tok-9', driver, 0])
+    expect([fake.storage.get('_token'), fake.storage.get('_user'), fake.storage.get('_userAgree')]).toEqual([
+      'tok-9',
+      driver,
+      0,
+    ])
     expect(JSON.parse(String(fake.storage.get('userInfo')))).toEqual(driver)
     expect(session.driver()).toEqual(driver)
 

@@ -9,8 +9,14 @@ const user = (is_txinfo: number) => ({ token: 'tok-9', id: 9, avatar: '', nickna
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  h = await startApp({ route: '/pages/login/login-2', replies: { '/api/Im/usersig': { code: 1, msg: 'ok', data: { userSig: 'sig' } } } })
-  loadHome = vi.spyOn(routes.find((route) => route.path === '/pages/index/index')!, 'load')
+  h = await startApp({
+    route: '/pages/login/login-2',
+    replies: { '/api/Im/usersig': { code: 1, msg: 'ok', data: { userSig: 'sig' } } },
+  })
+  loadHome = vi.spyOn(
+    routes.find((route) => route.path === '/pages/index/index')!,
+    'load',
+  )
 })
 afterEach(() => {
   h.unmount()

@@ -34,7 +34,8 @@ export const to = {
   signUp: () => at('/pages/login/login_cxdl', { type: 1 }),
   recoverPassword: () => at('/pages/login/login_cxdl', { type: 2 }),
   /** the qualification review; `money` is the deposit due (the rejection push code opens it without) */
-  qualificationReview: (money?: QueryValue) => at('/pages/login_xxsh/login_xxsh', money === undefined ? undefined : { money }),
+  qualificationReview: (money?: QueryValue) =>
+    at('/pages/login_xxsh/login_xxsh', money === undefined ? undefined : { money }),
   agreement: (type: AgreementType) => at('/pages/xieyi/xieyi', { type }),
   verifyPhone: (phone: string) => at('/pages/user/grzc_xgmm/grzc_xgmm', { phone }),
   loginPassword: (phone: string) => at('/pages/user/xgmm_dlmm/xgmm_dlmm', { phone }),
@@ -48,7 +49,12 @@ export const to = {
   waybill: (id: Id) => at('/pages/driver/ydb_dzh/ydb_dzh', { id }),
   // the key is spelled formlon on purpose: the route map reads it so
   routeMap: (ends: RouteEnds) =>
-    at('/pages/driver/luxiantu', { tolat: ends.to_lat, tolon: ends.to_lon, fromlat: ends.from_lat, formlon: ends.from_lon }),
+    at('/pages/driver/luxiantu', {
+      tolat: ends.to_lat,
+      tolon: ends.to_lon,
+      fromlat: ends.from_lat,
+      formlon: ends.from_lon,
+    }),
   inTransit: (id: Id) => at('/pages/driver/ydb_ysz/ydb_ysz', { id }),
   awaitingPayment: (id: Id) => at('/pages/driver/ydb_dzf/ydb_dzf', { id }),
   completed: (id: Id) => at('/pages/driver/ydb_ywc/ydb_ywc', { id }),
@@ -62,7 +68,8 @@ export const to = {
   vehicleForm: (id?: Id) => at('/pages/driver/wdcl_add/wdcl_add', id === undefined ? undefined : { id }),
 
   /** with a card: edit it (the form reads the record from the query `obj`, JSON text) */
-  bankCardForm: (card?: object) => at('/pages/user_yhk/addCard', card === undefined ? undefined : { obj: JSON.stringify(card) }),
+  bankCardForm: (card?: object) =>
+    at('/pages/user_yhk/addCard', card === undefined ? undefined : { obj: JSON.stringify(card) }),
 
   chat: (conversationID: string) => at('/pages/TUI-Chat/chat', { conversationID }),
 }

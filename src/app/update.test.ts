@@ -65,15 +65,18 @@ describe('update check', () => {
   it.each([
     ['on another host over https', PACKAGE, PACKAGE, '/_packages/1.3.1.wgt'],
     // the web build's package: its worker script on the app's own origin, the query naming the package
-    ['on the app\'s own origin', '/sw.js?1.3.1.wgt', 'http://sandbox.test/sw.js?1.3.1.wgt', '/_packages/sw.js'],
-  ])('downloads a resource package %s silently, checks it and records it for the next launch', async (_case, address, fetched, saved) => {
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: PACKAGE, androidWgtUrl: address }))
-    h.platform.http.replyDownload(fetched, { status: 200, blob: new Blob([BODY]) })
-    await runUpdate(false)
-    expect(h.platform.storage.get('updated')).toEqual({ completed: false, packgePath: saved })
-    expect(h.platform.app.files.get(saved)?.version).toBe('1.3.1')
-    expect(h.ui).toEqual([])
-  })
+    ["on the app's own origin", '/sw.js?1.3.1.wgt', 'http://sandbox.test/sw.js?1.3.1.wgt', '/_packages/sw.js'],
+  ])(
+    'downloads a resource package %s silently, checks it and records it for the next launch',
+    async (_case, address, fetched, saved) => {
+      h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: PACKAGE, androidWgtUrl: address }))
+      h.platform.http.replyDownload(fetched, { status: 200, blob: new Blob([BODY]) })
+      await runUpdate(false)
+      expect(h.platform.storage.get('updated')).toEqual({ completed: false, packgePath: saved })
+      expect(h.platform.app.files.get(saved)?.version).toBe('1.3.1')
+      expect(h.ui).toEqual([])
+    },
+  )
 
   it.each([
     ['no Android package ("#")', { androidWgtUrl: '#' }, { status: 200 }],
@@ -98,7 +101,10 @@ describe('update check', () => {
   })
 
   it('offers an installer: a forced update has one button, an optional one two', async () => {
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }),
+    )
     void runUpdate(false)
     await h.advance(500)
     expect(h.ui.find((event) => event.kind === 'modal')).toMatchObject({
@@ -108,7 +114,10 @@ describe('update check', () => {
   })
 
   it('"立即更新" on Android downloads the installer, installs it and restarts; "下次更新" does nothing', async () => {
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 0 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 0 }),
+    )
     h.platform.http.replyDownload(INSTALLER, { status: 200, blob: new Blob([BODY]) })
 
     void runUpdate(false)
@@ -131,7 +140,10 @@ describe('update check', () => {
     ['the download fails', { status: 500 }, true],
     ['the installation fails', { status: 200 }, false],
   ])('"立即更新" when %s: no restart, the indicator goes and the driver is told', async (_case, download, installs) => {
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }),
+    )
     h.platform.http.replyDownload(INSTALLER, { ...download, blob: new Blob([BODY]) })
     h.platform.app.installResult = installs
     void runUpdate(false)
@@ -139,13 +151,19 @@ describe('update check', () => {
     await h.tap('立即更新')
     await h.advance(500)
     expect(h.platform.app.restarts).toBe(0)
-    expect(h.ui.slice(-2)).toEqual([{ kind: 'hideLoading' }, { kind: 'toast', text: '更新失败，请稍后再试', icon: 'none' }])
+    expect(h.ui.slice(-2)).toEqual([
+      { kind: 'hideLoading' },
+      { kind: 'toast', text: '更新失败，请稍后再试', icon: 'none' },
+    ])
   })
 
   it('a web build on any system installs itself: on iOS it downloads the iOS package instead of opening it', async () => {
     h.platform.app.osName = 'ios'
     const worker = '/sw.js'
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: worker, androidWgtUrl: worker, iosWgtUrl: worker, method: 0 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: worker, androidWgtUrl: worker, iosWgtUrl: worker, method: 0 }),
+    )
     h.platform.http.replyDownload('http://sandbox.test/sw.js', { status: 200, blob: new Blob([BODY]) })
     void runUpdate(false)
     await h.advance(500)
@@ -159,7 +177,10 @@ describe('update check', () => {
   it('"立即更新" on iOS, where the store installs, opens the store address', async () => {
     h.platform.app.osName = 'ios'
     h.platform.app.installsInApp = false
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: INSTALLER, iosWgtUrl: 'https://apps.example.test/vandoro', method: 1 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: INSTALLER, iosWgtUrl: 'https://apps.example.test/vandoro', method: 1 }),
+    )
     void runUpdate(false)
     await h.advance(500)
     await h.tap('立即更新')
@@ -230,7 +251,10 @@ describe('the update record', () => {
 
 describe('dialogs that must be answered', () => {
   async function forcedOffer(): Promise<void> {
-    h.platform.http.reply('/api/Update/get', await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }))
+    h.platform.http.reply(
+      '/api/Update/get',
+      await checkedOffer({ wgtUrl: INSTALLER, androidWgtUrl: INSTALLER, method: 1 }),
+    )
   }
   function waitingPackage(): void {
     h.platform.storage.set('updated', { completed: false, packgePath: '/_packages/1.3.1.wgt' })
@@ -239,26 +263,29 @@ describe('dialogs that must be answered', () => {
   it.each([
     ['the forced update', forcedOffer, '立即更新'],
     ['the restart notice', waitingPackage, '确定'],
-  ])('%s stays through the back gesture and a tap outside, and the screen stays too', async (_case, arrange, button) => {
-    h.unmount()
-    h = await startApp({ route: '/pages/user/user' })
-    push('/pages/user_sz/user_sz')
-    await h.flush()
-    await arrange()
-    void runUpdate(false)
-    await h.advance(500)
-    const stack = h.stack()
+  ])(
+    '%s stays through the back gesture and a tap outside, and the screen stays too',
+    async (_case, arrange, button) => {
+      h.unmount()
+      h = await startApp({ route: '/pages/user/user' })
+      push('/pages/user_sz/user_sz')
+      await h.flush()
+      await arrange()
+      void runUpdate(false)
+      await h.advance(500)
+      const stack = h.stack()
 
-    // the browser's back gesture is a history step: the dialog library listens to it as well
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
-    h.platform.app.backGesture()
-    document.querySelector<HTMLElement>('.van-overlay')?.click()
-    await h.advance(500)
-    expect(dialogShowing()).toBe(true)
-    expect(h.stack()).toEqual(stack)
+      // the browser's back gesture is a history step: the dialog library listens to it as well
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      h.platform.app.backGesture()
+      document.querySelector<HTMLElement>('.van-overlay')?.click()
+      await h.advance(500)
+      expect(dialogShowing()).toBe(true)
+      expect(h.stack()).toEqual(stack)
 
-    await h.tap(button)
-    await h.advance(500)
-    expect(dialogShowing()).toBe(false)
-  })
+      await h.tap(button)
+      await h.advance(500)
+      expect(dialogShowing()).toBe(false)
+    },
+  )
 })

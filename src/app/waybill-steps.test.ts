@@ -7,7 +7,8 @@ let h: Harness
 afterEach(() => h.unmount())
 
 const STATUS = '/api/Order/saveorderstatus'
-const sent = () => h.bodies(STATUS).map((body) => `${(body as { order_id: number }).order_id}:${(body as { status: string }).status}`)
+const sent = () =>
+  h.bodies(STATUS).map((body) => `${(body as { order_id: number }).order_id}:${(body as { status: string }).status}`)
 
 async function open(): Promise<Harness> {
   vi.useFakeTimers()
@@ -26,7 +27,10 @@ describe('waybill steps kept in a dead zone', () => {
     await h.flush()
     expect(sent()).toEqual(['7:3', '8:5', '7:3'])
 
-    h.platform.http.reply(STATUS, (request: RecordedRequest) => ({ code: 1, msg: `好 ${(request.body as { order_id: number }).order_id}` }))
+    h.platform.http.reply(STATUS, (request: RecordedRequest) => ({
+      code: 1,
+      msg: `好 ${(request.body as { order_id: number }).order_id}`,
+    }))
     h.platform.network.setOnline(true)
     await h.flush()
     expect(sent()).toEqual(['7:3', '8:5', '7:3', '7:3', '8:5'])

@@ -52,14 +52,21 @@ const keyOf = (driver: string) => `${LaterKey.waybillSteps}:${driver}`
 
 function isKeptStep(value: unknown): value is KeptStep {
   const step = value as KeptStep | null
-  return !!step && (typeof step.orderId === 'string' || typeof step.orderId === 'number') && (step.status === '3' || step.status === '5') && typeof step.requestId === 'string'
+  return (
+    !!step &&
+    (typeof step.orderId === 'string' || typeof step.orderId === 'number') &&
+    (step.status === '3' || step.status === '5') &&
+    typeof step.requestId === 'string'
+  )
 }
 
 // writes go one after another, each with the whole list; a store that cannot write leaves the list in memory
 function save(): void {
   const key = keyOf(driverId)
   const list = kept.value.map((step) => ({ ...step }))
-  writes = writes.then(() => (list.length ? platform.storage.durable.set(key, list) : platform.storage.durable.remove(key))).catch(() => {})
+  writes = writes
+    .then(() => (list.length ? platform.storage.durable.set(key, list) : platform.storage.durable.remove(key)))
+    .catch(() => {})
 }
 
 function drop(step: KeptStep): void {
@@ -143,12 +150,14 @@ export function followDriverSteps(id: Id): Promise<void> {
 
 function readKept(): Promise<void> {
   const driver = driverId
-  return platform.storage.durable
-    .get(keyOf(driver))
-    .then((stored) => {
-      // steps kept before the list came back from the store go after the older ones
-      if (driver === driverId && Array.isArray(stored)) kept.value = [...stored.filter(isKeptStep), ...kept.value]
-    })
-    // a store that cannot be read keeps nothing from before; new steps are still kept in memory
-    .catch(() => {})
+  return (
+    platform.storage.durable
+      .get(keyOf(driver))
+      .then((stored) => {
+        // steps kept before the list came back from the store go after the older ones
+        if (driver === driverId && Array.isArray(stored)) kept.value = [...stored.filter(isKeptStep), ...kept.value]
+      })
+      // a store that cannot be read keeps nothing from before; new steps are still kept in memory
+      .catch(() => {})
+  )
 }

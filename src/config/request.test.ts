@@ -8,7 +8,10 @@ let h: Harness
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  h = await startApp({ route: '/pages/user_sz/user_sz', storage: { _token: 'tk', _user: { id: 1 }, userInfo: '{}', account: '138' } })
+  h = await startApp({
+    route: '/pages/user_sz/user_sz',
+    storage: { _token: 'tk', _user: { id: 1 }, userInfo: '{}', account: '138' },
+  })
 })
 afterEach(() => h.unmount())
 
@@ -127,7 +130,11 @@ describe('the image upload', () => {
   const file = () => h.platform.media.makeFile('photo.jpg')
 
   it('sends the image in the field "file" with the token header and gives the full URL', async () => {
-    h.platform.http.reply('/api/Common/upload', { code: 1, msg: '上传成功', data: { fullurl: 'http://sandbox.test/uploads/a.jpg' } })
+    h.platform.http.reply('/api/Common/upload', {
+      code: 1,
+      msg: '上传成功',
+      data: { fullurl: 'http://sandbox.test/uploads/a.jpg' },
+    })
     await expect(contentApi.uploadImage(file())).resolves.toBe('http://sandbox.test/uploads/a.jpg')
     const sent = h.platform.http.requests.at(-1)!
     expect(sent).toMatchObject({ kind: 'upload', field: 'file', headers: { token: 'tk' } })

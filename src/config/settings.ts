@@ -20,7 +20,10 @@ const raw = {
   hotline: text('VITE_HOTLINE', '400-800-1234'),
   userAgreementUrl: text('VITE_USER_AGREEMENT_URL', '/share/agreement.html?type=yhfwxy'),
   privacyPolicyUrl: text('VITE_PRIVACY_URL', '/share/agreement.html?type=ysxy'),
-  tileUrl: text('VITE_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'),
+  tileUrl: text(
+    'VITE_TILE_URL',
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  ),
   logReplies: text('VITE_LOG_REPLIES', env.DEV ? '1' : '0') === '1',
 }
 

@@ -18,4 +18,3 @@ export const StorageKey = {
   address3: 'address3',
   updated: 'updated',
 } as const
-

@@ -10,7 +10,14 @@ import type {
   LocalFile,
 } from '@/platform/ports'
 import { ImEmitter } from './emitter'
-import { ClientError, KICKED_CLOSE_CODE, SESSION_ENDED_CLOSE_CODE, toMessage, type ServerEvent, type WireMessage } from './wire'
+import {
+  ClientError,
+  KICKED_CLOSE_CODE,
+  SESSION_ENDED_CLOSE_CODE,
+  toMessage,
+  type ServerEvent,
+  type WireMessage,
+} from './wire'
 
 /** The part of a WebSocket the client uses: the browser's, or `ws`'s in Node. */
 export interface ImSocket {
@@ -40,7 +47,14 @@ export interface SandboxImOptions {
   onListenerError?: (error: unknown, name: ImEventName) => void
 }
 
-type Frame = { id?: number | null; ok?: boolean; data?: any; code?: number; message?: string; event?: ServerEvent['event'] }
+type Frame = {
+  id?: number | null
+  ok?: boolean
+  data?: any
+  code?: number
+  message?: string
+  event?: ServerEvent['event']
+}
 type Credentials = { userID: string; userSig: string }
 type Held = { seq: number; message: ImMessage }
 
@@ -100,7 +114,9 @@ export class SandboxImClient implements ImClient {
   private held: Held[] = []
 
   constructor(private readonly options: SandboxImOptions) {
-    this.emitter = new ImEmitter(options.onListenerError ?? ((error, name) => console.error(`IM listener of ${name} failed`, error)))
+    this.emitter = new ImEmitter(
+      options.onListenerError ?? ((error, name) => console.error(`IM listener of ${name} failed`, error)),
+    )
     this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as ImSocketConstructor)
     this.uploadUrl = options.uploadUrl ?? options.serverUrl.replace(/^ws/, 'http').replace(/\/?$/, '/upload')
   }
@@ -164,11 +180,17 @@ export class SandboxImClient implements ImClient {
   }
 
   createGroup(options: { name: string; groupID?: string; avatar?: string; memberList?: string[] }) {
-    return this.call('createGroup', options, (d) => ({ group: d.group as ImGroupProfile, conversationID: String(d.conversationID) }))
+    return this.call('createGroup', options, (d) => ({
+      group: d.group as ImGroupProfile,
+      conversationID: String(d.conversationID),
+    }))
   }
 
   joinGroup(options: { groupID: string }) {
-    return this.call('joinGroup', options, (d) => ({ group: d.group as ImGroupProfile, conversationID: String(d.conversationID) }))
+    return this.call('joinGroup', options, (d) => ({
+      group: d.group as ImGroupProfile,
+      conversationID: String(d.conversationID),
+    }))
   }
 
   async uploadFile(file: LocalFile): Promise<ImResult<{ url: string }>> {
@@ -387,7 +409,11 @@ export class SandboxImClient implements ImClient {
     return this.request(op, data).then((reply) => (reply.ok ? { ok: true, data: shape(reply.data) } : reply))
   }
 
-  private request<T = any>(op: string, data: object = {}, timeoutMs = this.options.requestTimeoutMs ?? 15_000): Promise<ImResult<T>> {
+  private request<T = any>(
+    op: string,
+    data: object = {},
+    timeoutMs = this.options.requestTimeoutMs ?? 15_000,
+  ): Promise<ImResult<T>> {
     const socket = this.socket
     if (!socket || socket.readyState !== OPEN) return Promise.resolve(ClientError.notConnected)
     const id = this.nextId++
@@ -427,7 +453,12 @@ export class SandboxImClient implements ImClient {
       return
     }
     if (typeof frame.id === 'number') {
-      this.settle(frame.id, frame.ok ? { ok: true, data: frame.data } : { ok: false, code: Number(frame.code), message: String(frame.message) })
+      this.settle(
+        frame.id,
+        frame.ok
+          ? { ok: true, data: frame.data }
+          : { ok: false, code: Number(frame.code), message: String(frame.message) },
+      )
       return
     }
     switch (frame.event) {

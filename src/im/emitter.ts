@@ -17,7 +17,11 @@ export class ImEmitter {
 
   off(name: ImEventName, listener: ImListener<any>): void {
     const list = this.listeners.get(name)
-    if (list) this.listeners.set(name, list.filter((l) => l !== listener))
+    if (list)
+      this.listeners.set(
+        name,
+        list.filter((l) => l !== listener),
+      )
   }
 
   emit(name: ImEventName, data: unknown): void {

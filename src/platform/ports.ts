@@ -46,9 +46,7 @@ export interface HttpRequest {
 }
 
 /** A reply of any HTTP status, or the HTTP layer's error when none arrived. */
-export type HttpResult =
-  | { ok: true; status: number; bodyText: string }
-  | { ok: false; error: { errMsg: string } }
+export type HttpResult = { ok: true; status: number; bodyText: string } | { ok: false; error: { errMsg: string } }
 
 /** A file picked on the phone: `path` is a local address that an <img> can show. */
 export interface LocalFile {
@@ -67,9 +65,7 @@ export interface UploadRequest {
   timeoutMs: number
 }
 
-export type DownloadResult =
-  | { ok: true; status: number; blob: Blob }
-  | { ok: false; error: { errMsg: string } }
+export type DownloadResult = { ok: true; status: number; blob: Blob } | { ok: false; error: { errMsg: string } }
 
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResult>

@@ -27,7 +27,12 @@ const form = screen('/pages/form/form', () => {
 it.each([
   ['still on top: back after the delay', 1000, async () => {}, ['/pages/home/home', '/pages/list/list']],
   ['without a delay: back at once', 0, async () => {}, ['/pages/home/home', '/pages/list/list']],
-  ['closed by hand meanwhile: the screen below stays', 1000, async () => void back(), ['/pages/home/home', '/pages/list/list']],
+  [
+    'closed by hand meanwhile: the screen below stays',
+    1000,
+    async () => void back(),
+    ['/pages/home/home', '/pages/list/list'],
+  ],
   [
     'covered by another screen: that one stays',
     1000,
@@ -38,7 +43,11 @@ it.each([
   vi.useFakeTimers()
   h = await startApp({ route: '/pages/login/login-2' })
   const routes = [screen('/pages/home/home'), screen('/pages/list/list'), form, screen('/pages/other/other')]
-  installRoutes({ routes, tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, items: [] }, entry: routes[0].path })
+  installRoutes({
+    routes,
+    tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, items: [] },
+    entry: routes[0].path,
+  })
   for (const route of routes.slice(0, 3)) {
     push(route.path as RouteUrl)
     await h.flush()

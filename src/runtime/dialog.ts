@@ -4,7 +4,11 @@ import { showConfirmDialog as confirmDialog, showDialog as dialog, type DialogOp
 import 'vant/es/dialog/style/index.mjs'
 
 const named = (options: DialogOptions) =>
-  ({ ...options, 'aria-label': options.title || String(options.message ?? ''), 'aria-labelledby': undefined }) as DialogOptions
+  ({
+    ...options,
+    'aria-label': options.title || String(options.message ?? ''),
+    'aria-labelledby': undefined,
+  }) as DialogOptions
 
 export const showDialog = (options: DialogOptions) => dialog(named(options))
 export const showConfirmDialog = (options: DialogOptions) => confirmDialog(named(options))

@@ -2,4 +2,5 @@
 import { showImagePreview as preview, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style/index.mjs'
 
-export const showImagePreview = (options: ImagePreviewOptions) => preview({ ...options, ...({ 'aria-label': '图片预览' } as object) })
+export const showImagePreview = (options: ImagePreviewOptions) =>
+  preview({ ...options, ...({ 'aria-label': '图片预览' } as object) })

@@ -6,13 +6,4 @@ export { getRect, type Rect } from './page-elements'
 export { useFirstLoad } from './first-load'
 export { useBackAfterMessage } from './back-after-message'
 export { default as LoadFailed } from './LoadFailed.vue'
-export {
-  toast,
-  showLoading,
-  hideLoading,
-  modal,
-  actionSheet,
-  previewImage,
-  setTitle,
-  stopPullDownRefresh,
-} from './ui'
+export { toast, showLoading, hideLoading, modal, actionSheet, previewImage, setTitle, stopPullDownRefresh } from './ui'

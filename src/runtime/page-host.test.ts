@@ -20,7 +20,15 @@ describe('a screen whose code cannot be fetched', () => {
         ? Promise.resolve({ default: defineComponent(() => () => render('p', '屏幕内容')) })
         : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     )
-    const route: RouteRecord = { path: '/pages/flaky/flaky', title: '订单详情', pullDownRefresh: false, ownTopBar, isQuit: false, isTabBar: false, load }
+    const route: RouteRecord = {
+      path: '/pages/flaky/flaky',
+      title: '订单详情',
+      pullDownRefresh: false,
+      ownTopBar,
+      isQuit: false,
+      isTabBar: false,
+      load,
+    }
     return { route, load, serve: () => (serving = true) }
   }
 
@@ -31,8 +39,20 @@ describe('a screen whose code cannot be fetched', () => {
     vi.useFakeTimers()
     h = await startApp({ route: '/pages/login/login-2' })
     const flaky = flakyRoute(ownTopBar)
-    const entry = { path: '/pages/login/login-2', title: '登录', pullDownRefresh: false, ownTopBar: false, isQuit: true, isTabBar: false, load: () => Promise.resolve({ default: defineComponent(() => () => render('p', '登录页')) }) }
-    installRoutes({ routes: [entry, flaky.route], tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, items: [] }, entry: entry.path })
+    const entry = {
+      path: '/pages/login/login-2',
+      title: '登录',
+      pullDownRefresh: false,
+      ownTopBar: false,
+      isQuit: true,
+      isTabBar: false,
+      load: () => Promise.resolve({ default: defineComponent(() => () => render('p', '登录页')) }),
+    }
+    installRoutes({
+      routes: [entry, flaky.route],
+      tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, items: [] },
+      entry: entry.path,
+    })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
 
     push('/pages/flaky/flaky' as RouteUrl)
@@ -85,7 +105,10 @@ describe('the banner "网络已断开"', () => {
 
   it('shows while the phone is off line, and goes when it is back', async () => {
     vi.useFakeTimers()
-    h = await startApp({ route: '/pages/xieyi/xieyi?type=ysxy', replies: { [AGREEMENT]: { code: 1, msg: '', data: { content: '文本' } } } })
+    h = await startApp({
+      route: '/pages/xieyi/xieyi?type=ysxy',
+      replies: { [AGREEMENT]: { code: 1, msg: '', data: { content: '文本' } } },
+    })
     expect(banner()).toBeNull()
     h.platform.network.setOnline(false)
     await h.flush()
@@ -97,7 +120,10 @@ describe('the banner "网络已断开"', () => {
 
   it('a refused reply is a reply: no banner', async () => {
     vi.useFakeTimers()
-    h = await startApp({ route: '/pages/xieyi/xieyi?type=ysxy', replies: { [AGREEMENT]: { code: 0, msg: '没有此协议' } } })
+    h = await startApp({
+      route: '/pages/xieyi/xieyi?type=ysxy',
+      replies: { [AGREEMENT]: { code: 0, msg: '没有此协议' } },
+    })
     expect(banner()).toBeNull()
     expect(h.text()).not.toContain('重新加载')
   })

@@ -38,7 +38,11 @@ export interface RouteTable {
 }
 
 let byPath = new Map<string, RouteRecord>()
-let installed: RouteTable = { routes: [], tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 0, items: [] }, entry: '' }
+let installed: RouteTable = {
+  routes: [],
+  tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 0, items: [] },
+  entry: '',
+}
 
 export function installRoutes(table: RouteTable): void {
   installed = table

@@ -9,7 +9,11 @@ const baseNodeName = Object.getOwnPropertyDescriptor(nodePrototype, 'nodeName')!
 Object.defineProperty(nodePrototype, 'nodeName', {
   configurable: true,
   get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== nodePrototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(this);
+      proto && proto !== nodePrototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
       if (own?.get) return own.get.call(this)
     }
@@ -65,7 +69,8 @@ function liveIterator(root: Node, whatToShow = 0xffffffff): NodeIterator {
 
 function patchFrom(start: object | null): void {
   for (let proto = start; proto; proto = Object.getPrototypeOf(proto)) {
-    if (Object.prototype.hasOwnProperty.call(proto, 'createNodeIterator')) Object.assign(proto, { createNodeIterator: liveIterator })
+    if (Object.prototype.hasOwnProperty.call(proto, 'createNodeIterator'))
+      Object.assign(proto, { createNodeIterator: liveIterator })
   }
 }
 

@@ -139,14 +139,20 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
 
   const visiblePage = (): HTMLElement => {
     const top = currentPage()
-    const section = top && root.querySelector<HTMLElement>(`section[data-route="${top.route.path}"]:not([style*="display: none"])`)
+    const section =
+      top && root.querySelector<HTMLElement>(`section[data-route="${top.route.path}"]:not([style*="display: none"])`)
     if (!section) throw new Error('no page is showing')
     return section
   }
 
   const find = (target: string): HTMLElement => {
     // overlays (dialogs, sheets, toasts) first, then the app; hidden pages never match
-    const scopes: Element[] = [...Array.from(document.body.children).filter((el) => el !== root).reverse(), root]
+    const scopes: Element[] = [
+      ...Array.from(document.body.children)
+        .filter((el) => el !== root)
+        .reverse(),
+      root,
+    ]
     for (const scope of scopes) {
       let match: HTMLElement | null = null
       if (/^[.#[]/.test(target)) {

@@ -2,7 +2,18 @@
 // short enough to take in while driving. "新货源，郑州金水区到武汉江汉区，冷藏车7.6米，运费1160元".
 import type { Order } from '@/config/api/order'
 
-type AlertFields = Pick<Order, 'from_province' | 'from_city' | 'from_area' | 'to_province' | 'to_city' | 'to_area' | 'vehicle_name' | 'vclass' | 'order_money'>
+type AlertFields = Pick<
+  Order,
+  | 'from_province'
+  | 'from_city'
+  | 'from_area'
+  | 'to_province'
+  | 'to_city'
+  | 'to_area'
+  | 'vehicle_name'
+  | 'vclass'
+  | 'order_money'
+>
 
 const ANY = '不限'
 // a line longer than this is cut: nobody listens to a paragraph at the wheel

@@ -22,7 +22,13 @@ describe('card number check', () => {
   })
 
   it('accepts exactly the 35 leading pairs', () => {
-    const accepted = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => cardNumberProblem(digits(pair, 16)) === null)
-    expect(accepted).toEqual('10 18 30 35 37 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 58 60 62 65 68 69 84 87 88 94 95 98 99'.split(' '))
+    const accepted = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter(
+      (pair) => cardNumberProblem(digits(pair, 16)) === null,
+    )
+    expect(accepted).toEqual(
+      '10 18 30 35 37 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 58 60 62 65 68 69 84 87 88 94 95 98 99'.split(
+        ' ',
+      ),
+    )
   })
 })

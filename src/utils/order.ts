@@ -100,9 +100,12 @@ export function placeLines(order: OrderLike, side: 'from' | 'to'): PlaceLines {
 export function goodsLine(order: OrderLike): string {
   return (
     '订单货物：' +
-    [text(order.goods_name), text(order.baozhuang), text(order.goods_weight) + '吨', text(order.goods_volume) + 'm³'].join(
-      ' | ',
-    )
+    [
+      text(order.goods_name),
+      text(order.baozhuang),
+      text(order.goods_weight) + '吨',
+      text(order.goods_volume) + 'm³',
+    ].join(' | ')
   )
 }
 

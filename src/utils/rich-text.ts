@@ -3,7 +3,22 @@
 import createPurifier, { type DOMPurify } from 'dompurify'
 
 // forms could pose as our own sign-in; style sheets would restyle the whole app
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base']
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+]
 
 let purifier: DOMPurify | undefined
 

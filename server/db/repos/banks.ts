@@ -27,7 +27,9 @@ export function banksRepo(db: Db) {
   const type = db.prepare<[number], BankTypeRow>('SELECT * FROM bank_types WHERE id = ?')
   const cards = db.prepare<[number], BankCardRow>('SELECT * FROM bank_cards WHERE driver_id = ? ORDER BY id')
   const card = db.prepare<[number, number], BankCardRow>('SELECT * FROM bank_cards WHERE id = ? AND driver_id = ?')
-  const byNumber = db.prepare<[number, string], BankCardRow>('SELECT * FROM bank_cards WHERE driver_id = ? AND card_number = ?')
+  const byNumber = db.prepare<[number, string], BankCardRow>(
+    'SELECT * FROM bank_cards WHERE driver_id = ? AND card_number = ?',
+  )
   const insert = db.prepare(
     'INSERT INTO bank_cards (driver_id, banktype_id, card_number, account_name, created_at) VALUES (@driverId, @banktype_id, @card_number, @account_name, @now)',
   )
@@ -40,7 +42,9 @@ export function banksRepo(db: Db) {
     cards: (driverId: number) => cards.all(driverId),
     card: (id: number, driverId: number) => card.get(id, driverId),
     byNumber: (driverId: number, cardNumber: string) => byNumber.get(driverId, cardNumber),
-    insert: (driverId: number, input: BankCardInput, now: number) => Number(insert.run({ ...input, driverId, now }).lastInsertRowid),
-    update: (id: number, driverId: number, input: BankCardInput) => update.run({ ...input, id, driverId }).changes === 1,
+    insert: (driverId: number, input: BankCardInput, now: number) =>
+      Number(insert.run({ ...input, driverId, now }).lastInsertRowid),
+    update: (id: number, driverId: number, input: BankCardInput) =>
+      update.run({ ...input, id, driverId }).changes === 1,
   }
 }

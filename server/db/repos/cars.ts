@@ -52,7 +52,8 @@ export function carsRepo(db: Db) {
     one: (id: number, driverId: number) => one.get(id, driverId),
     byNumber: (driverId: number, carNumber: string) => byNumber.get(driverId, carNumber),
     /** The first vehicle of a driver becomes the default. */
-    insert: (driverId: number, car: CarInput, now: number) => Number(insert.run({ ...car, driverId, now }).lastInsertRowid),
+    insert: (driverId: number, car: CarInput, now: number) =>
+      Number(insert.run({ ...car, driverId, now }).lastInsertRowid),
     update: (id: number, driverId: number, car: CarInput) => update.run({ ...car, id, driverId }).changes === 1,
     setDefault: (id: number, driverId: number) => makeDefault(id, driverId),
     /** Deleting the default hands the mark to the oldest remaining vehicle, so one stays default. */

@@ -48,7 +48,9 @@ export function wechatRepo(db: Db) {
 }
 
 export function sharesRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO share_tickets (ticket_digest, user_id, type, target_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO share_tickets (ticket_digest, user_id, type, target_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const find = db.prepare<[string, number], { user_id: number; type: number; target_id: number }>(
     'SELECT user_id, type, target_id FROM share_tickets WHERE ticket_digest = ? AND expires_at > ?',
   )

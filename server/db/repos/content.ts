@@ -7,17 +7,27 @@ export interface VehicleTypeRow {
 }
 
 export function contentRepo(db: Db) {
-  const banners = db.prepare<[], { id: number; title: string; lbimage: string }>('SELECT id, title, lbimage FROM banners ORDER BY sort, id')
+  const banners = db.prepare<[], { id: number; title: string; lbimage: string }>(
+    'SELECT id, title, lbimage FROM banners ORDER BY sort, id',
+  )
   const notices = db.prepare<[], { id: number; title: string; content: string; created_at: number }>(
     'SELECT * FROM notices ORDER BY created_at DESC, id DESC',
   )
-  const agreement = db.prepare<[string], { name: string; title: string; content: string }>('SELECT * FROM agreements WHERE name = ?')
+  const agreement = db.prepare<[string], { name: string; title: string; content: string }>(
+    'SELECT * FROM agreements WHERE name = ?',
+  )
   const vehicleTypes = db.prepare<[], VehicleTypeRow>('SELECT id, name, is_any FROM vehicle_types ORDER BY sort, id')
   const vehicleType = db.prepare<[number], VehicleTypeRow>('SELECT id, name, is_any FROM vehicle_types WHERE id = ?')
-  const licenseClasses = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM license_classes ORDER BY id')
-  const licenseClass = db.prepare<[string], { id: number; name: string }>('SELECT id, name FROM license_classes WHERE name = ?')
+  const licenseClasses = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM license_classes ORDER BY id',
+  )
+  const licenseClass = db.prepare<[string], { id: number; name: string }>(
+    'SELECT id, name FROM license_classes WHERE name = ?',
+  )
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
-  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+  const setMeta = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  )
   const deleteMeta = db.prepare('DELETE FROM meta WHERE key = ?')
   const insertCall = db.prepare('INSERT INTO call_logs (from_id, to_id, type, created_at) VALUES (?, ?, ?, ?)')
 

@@ -51,7 +51,8 @@ beforeAll(() => {
   // enough that pages come from walking the time indexes and from the rings, not only whole sorts
   seedOpenOrders(db, 6000, { seed: 11, now })
   // ties: orders at the very place and time of another, on each sort's key
-  const copy = db.prepare(`UPDATE orders SET from_lat = @from_lat, from_lon = @from_lon, from_x = @from_x, from_y = @from_y,
+  const copy =
+    db.prepare(`UPDATE orders SET from_lat = @from_lat, from_lon = @from_lon, from_x = @from_x, from_y = @from_y,
     from_z = @from_z, from_cell = @from_cell, created_at = @created_at, updated_at = @updated_at WHERE id = @id`)
   const open = db.prepare('SELECT * FROM orders WHERE status = 1 ORDER BY id').all() as Row[]
   for (let i = 0; i + 1 < open.length; i += 97) copy.run({ ...open[i], id: open[i + 1].id })
@@ -60,8 +61,12 @@ beforeAll(() => {
 afterAll(() => db.close())
 
 const regionMatches = (side: 'from' | 'to', match: RegionMatch | undefined, row: Row) =>
-  !match || (['province', 'city', 'area'] as const).every((level) => match[level] === undefined || row[`${side}_${level}`] === match[level])
-const vehicleMatches = (id: number | null | undefined, row: Row) => id === undefined || id === null || row.vehicle_id === id || row.vehicle_id === ANY_VEHICLE
+  !match ||
+  (['province', 'city', 'area'] as const).every(
+    (level) => match[level] === undefined || row[`${side}_${level}`] === match[level],
+  )
+const vehicleMatches = (id: number | null | undefined, row: Row) =>
+  id === undefined || id === null || row.vehicle_id === id || row.vehicle_id === ANY_VEHICLE
 
 function matches(filter: HallFilter, row: Row): boolean {
   return (
@@ -71,7 +76,10 @@ function matches(filter: HallFilter, row: Row): boolean {
     vehicleMatches(filter.vehicleId, row) &&
     regionMatches('from', filter.from, row) &&
     regionMatches('to', filter.to, row) &&
-    (!filter.subscriptions || filter.subscriptions.some((s) => regionMatches('from', s.from, row) && regionMatches('to', s.to, row) && vehicleMatches(s.vehicleId, row)))
+    (!filter.subscriptions ||
+      filter.subscriptions.some(
+        (s) => regionMatches('from', s.from, row) && regionMatches('to', s.to, row) && vehicleMatches(s.vehicleId, row),
+      ))
   )
 }
 
@@ -89,14 +97,22 @@ const SORTS: Record<'default' | 'updated', (a: Row, b: Row) => number> = {
 /** The plain query: every match, sorted whole. */
 function expectedHall(filter: HallFilter, sort: HallSort, at: LatLon | null): number[] {
   const order = sort === 'nearest' && at ? nearer(at) : SORTS[sort === 'updated' ? 'updated' : 'default']
-  return rows.filter((row) => matches(filter, row)).sort(order).map((row) => row.id)
+  return rows
+    .filter((row) => matches(filter, row))
+    .sort(order)
+    .map((row) => row.id)
 }
 
 function expectedNearby(at: LatLon): number[] {
   const cells = new Set(cellsAround(at, 200))
   const [x, y, z] = unitVector(at)
   return rows
-    .filter((r) => r.status === OrderStatus.open && cells.has(r.from_cell) && r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200))
+    .filter(
+      (r) =>
+        r.status === OrderStatus.open &&
+        cells.has(r.from_cell) &&
+        r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200),
+    )
     .sort(nearer(at))
     .map((r) => r.id)
 }
@@ -113,7 +129,9 @@ const PAGES = [
 // regions that exist in the generated data, on each side and at each level
 const busiest = (side: 'from' | 'to', level: 'province' | 'city' | 'area', within?: (row: Row) => boolean): string => {
   const seen = new Map<string, number>()
-  for (const row of rows) if (row.status === OrderStatus.open && (!within || within(row))) seen.set(row[`${side}_${level}`], (seen.get(row[`${side}_${level}`]) ?? 0) + 1)
+  for (const row of rows)
+    if (row.status === OrderStatus.open && (!within || within(row)))
+      seen.set(row[`${side}_${level}`], (seen.get(row[`${side}_${level}`]) ?? 0) + 1)
   return [...seen].sort((a, b) => b[1] - a[1])[0][0]
 }
 
@@ -134,8 +152,19 @@ function filterSets(): Array<[string, HallFilter]> {
     ['a start district', { from: { province, city, area } }],
     ['a destination province', { to: { province: toProvince } }],
     ['a destination city, shared loads today', { to: { city: toCity }, orderType: 2, loadDay: today }],
-    ['everything at once', { from: { province }, to: { province: toProvince }, vehicleId: 2, orderType: 1, loadDay: today + 2 }],
-    ['two subscriptions', { subscriptions: [{ from: { city }, to: {}, vehicleId: null }, { from: {}, to: { province: toProvince }, vehicleId: 2 }] }],
+    [
+      'everything at once',
+      { from: { province }, to: { province: toProvince }, vehicleId: 2, orderType: 1, loadDay: today + 2 },
+    ],
+    [
+      'two subscriptions',
+      {
+        subscriptions: [
+          { from: { city }, to: {}, vehicleId: null },
+          { from: {}, to: { province: toProvince }, vehicleId: 2 },
+        ],
+      },
+    ],
     ['no subscription switched on', { subscriptions: [] }],
   ]
 }
@@ -144,12 +173,22 @@ describe('the hall', () => {
   it('pages and counts every filter set, sort and place as the plain query does', () => {
     const orders = ordersRepo(db)
     for (const [name, filter] of filterSets()) {
-      for (const [sort, at] of [['default', null], ['updated', null], ['nearest', null], ...Object.values(PLACES).map((p) => ['nearest', p])] as Array<[HallSort, LatLon | null]>) {
+      for (const [sort, at] of [
+        ['default', null],
+        ['updated', null],
+        ['nearest', null],
+        ...Object.values(PLACES).map((p) => ['nearest', p]),
+      ] as Array<[HallSort, LatLon | null]>) {
         const expected = expectedHall(filter, sort, at)
         for (const page of PAGES) {
           const { rows: got, count } = orders.hall(filter, sort, page, at)
           expect({ name, sort, at, page, count, ids: got.map((r) => r.id) }).toEqual({
-            name, sort, at, page, count: expected.length, ids: expected.slice(page.offset, page.offset + page.limit),
+            name,
+            sort,
+            at,
+            page,
+            count: expected.length,
+            ids: expected.slice(page.offset, page.offset + page.limit),
           })
         }
       }
@@ -158,40 +197,67 @@ describe('the hall', () => {
 
   it('gives the same pages to a driver scrolling through them one by one', () => {
     const orders = ordersRepo(db)
-    for (const [filter, sort, at] of [[{}, 'nearest', PLACES.Shanghai], [{ orderType: 2 }, 'default', null], [{ loadDay: today }, 'updated', null]] as const) {
+    for (const [filter, sort, at] of [
+      [{}, 'nearest', PLACES.Shanghai],
+      [{ orderType: 2 }, 'default', null],
+      [{ loadDay: today }, 'updated', null],
+    ] as const) {
       const seen: number[] = []
-      for (let offset = 0; offset < 60; offset += 3) seen.push(...orders.hall(filter, sort, { offset, limit: 3 }, at).rows.map((r) => r.id))
+      for (let offset = 0; offset < 60; offset += 3)
+        seen.push(...orders.hall(filter, sort, { offset, limit: 3 }, at).rows.map((r) => r.id))
       expect(seen).toEqual(expectedHall(filter, sort, at).slice(0, 60))
     }
   })
 })
 
 describe('nearby', () => {
-  it.each(Object.entries(PLACES))('pages and counts the orders within reach of %s as the plain query does', (_place, at) => {
-    const expected = expectedNearby(at)
-    for (const page of PAGES) {
-      const { rows: got, count } = ordersRepo(db).nearby(at, page)
-      expect({ page, count, ids: got.map((r) => r.id) }).toEqual({ page, count: expected.length, ids: expected.slice(page.offset, page.offset + page.limit) })
-    }
-  })
+  it.each(Object.entries(PLACES))(
+    'pages and counts the orders within reach of %s as the plain query does',
+    (_place, at) => {
+      const expected = expectedNearby(at)
+      for (const page of PAGES) {
+        const { rows: got, count } = ordersRepo(db).nearby(at, page)
+        expect({ page, count, ids: got.map((r) => r.id) }).toEqual({
+          page,
+          count: expected.length,
+          ids: expected.slice(page.offset, page.offset + page.limit),
+        })
+      }
+    },
+  )
 })
 
 describe('kept counts and pages', () => {
   // a second repository writes, as the seed and the console do: the first one's kept results must go
   it.each([
-    ['a new open order', (id: number) => {
-      const [source] = db.prepare('SELECT * FROM orders WHERE id = ?').all(id) as Array<Record<string, unknown>>
-      const { id: _id, ...fields } = source
-      db.prepare(`INSERT INTO orders (${Object.keys(fields).join(', ')}) VALUES (${Object.keys(fields).map((k) => '@' + k).join(', ')})`)
-        .run({ ...fields, order_sn: `T${Date.now()}${id}`, created_at: Date.now() + 60_000 })
-    }],
+    [
+      'a new open order',
+      (id: number) => {
+        const [source] = db.prepare('SELECT * FROM orders WHERE id = ?').all(id) as Array<Record<string, unknown>>
+        const { id: _id, ...fields } = source
+        db.prepare(
+          `INSERT INTO orders (${Object.keys(fields).join(', ')}) VALUES (${Object.keys(fields)
+            .map((k) => '@' + k)
+            .join(', ')})`,
+        ).run({ ...fields, order_sn: `T${Date.now()}${id}`, created_at: Date.now() + 60_000 })
+      },
+    ],
     ['a grab', (id: number) => void ordersRepo(db).grab(id, 1, Date.now(), 0)],
-    ['a cancellation in plain SQL', (id: number) => void db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(id)],
-    ['a new loading day', (id: number) => void db.prepare('UPDATE orders SET load_day = load_day + 1 WHERE id = ?').run(id)],
+    [
+      'a cancellation in plain SQL',
+      (id: number) => void db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(id),
+    ],
+    [
+      'a new loading day',
+      (id: number) => void db.prepare('UPDATE orders SET load_day = load_day + 1 WHERE id = ?').run(id),
+    ],
     ['a removal', (id: number) => void db.prepare('DELETE FROM orders WHERE id = ?').run(id)],
   ])('follow %s', (_change, change) => {
     const orders = ordersRepo(db)
-    const cases: Array<[HallFilter, HallSort, LatLon | null]> = [[{}, 'default', null], [{ loadDay: today }, 'nearest', PLACES.Shanghai]]
+    const cases: Array<[HallFilter, HallSort, LatLon | null]> = [
+      [{}, 'default', null],
+      [{ loadDay: today }, 'nearest', PLACES.Shanghai],
+    ]
     for (const [filter, sort, at] of cases) orders.hall(filter, sort, { offset: 0, limit: 3 }, at)
     orders.nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
 

@@ -91,7 +91,8 @@ function regionWhere(where: Where, side: 'from' | 'to', match: RegionMatch): voi
   }
 }
 
-const keyOf = (where: Where, ...more: unknown[]): string => `${where.sql.join(' AND ')}\u0000${JSON.stringify([...where.params, ...more])}`
+const keyOf = (where: Where, ...more: unknown[]): string =>
+  `${where.sql.join(' AND ')}\u0000${JSON.stringify([...where.params, ...more])}`
 
 export function openOrderQueries(db: Db) {
   const statements = new Map<string, Statement<unknown[], unknown>>()
@@ -105,7 +106,10 @@ export function openOrderQueries(db: Db) {
     }
     return statement
   }
-  const ids = (sql: string, params: unknown[]): number[] => prepared(sql).pluck().all(...params) as number[]
+  const ids = (sql: string, params: unknown[]): number[] =>
+    prepared(sql)
+      .pluck()
+      .all(...params) as number[]
 
   let anyId: number | null = null
   const anyVehicle = () =>
@@ -130,8 +134,14 @@ export function openOrderQueries(db: Db) {
     let n = counts.get(key)
     if (n === undefined) {
       n = tally
-        ? (prepared(`SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`).pluck().get(...tally.params) as number)
-        : (prepared(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`).pluck().get(...where.params) as number)
+        ? (prepared(
+            `SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`,
+          )
+            .pluck()
+            .get(...tally.params) as number)
+        : (prepared(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`)
+            .pluck()
+            .get(...where.params) as number)
       counts.set(key, n)
     }
     return n
@@ -140,9 +150,13 @@ export function openOrderQueries(db: Db) {
   // The tallies count by day, order type and vehicle type, and by start and destination province:
   // a filter of those alone is counted from them (the table first, then its conditions).
   function tallyOf(filter: HallFilter): Where | null {
-    const provinceAlone = (match?: RegionMatch) => !match || (match.province !== undefined && match.city === undefined && match.area === undefined)
+    const provinceAlone = (match?: RegionMatch) =>
+      !match || (match.province !== undefined && match.city === undefined && match.area === undefined)
     if (filter.subscriptions || !provinceAlone(filter.from) || !provinceAlone(filter.to)) return null
-    const tally: Where = { sql: [filter.from || filter.to ? 'open_order_tally_by_province' : 'open_order_tally'], params: [] }
+    const tally: Where = {
+      sql: [filter.from || filter.to ? 'open_order_tally_by_province' : 'open_order_tally'],
+      params: [],
+    }
     const equal = (column: string, value: unknown) => {
       tally.sql.push(`${column} = ?`)
       tally.params.push(value)
@@ -207,18 +221,21 @@ export function openOrderQueries(db: Db) {
   }
 
   const sortedWhole = (where: Where, orderBy: string, n: number, extra: unknown[] = [], index?: string): number[] =>
-    ids(`SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`, [
-      ...where.params,
-      ...extra,
-      n,
-    ])
+    ids(
+      `SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`,
+      [...where.params, ...extra, n],
+    )
 
   function withinRadius(at: LatLon, km: number): Where | null {
     const cells = cellsAround(at, km)
     if (!cells) return null
     const [x, y, z] = unitVector(at)
     return {
-      sql: [OPEN_ONLY, `o.from_cell IN (${cells.map(() => '?').join(',')})`, '(o.from_x * ? + o.from_y * ? + o.from_z * ?) >= ?'],
+      sql: [
+        OPEN_ONLY,
+        `o.from_cell IN (${cells.map(() => '?').join(',')})`,
+        '(o.from_x * ? + o.from_y * ? + o.from_z * ?) >= ?',
+      ],
       params: [...cells, x, y, z, dotWithin(km)],
     }
   }
@@ -233,7 +250,9 @@ export function openOrderQueries(db: Db) {
     const cells = fine ?? cellsIn(box, MAX_CELLS)
     if (!cells) return null
     const [x, y, z] = unitVector(at)
-    const inCells = fine ? `${GRID_CELL} IN (${fine.map(() => '?').join(',')})` : `o.from_cell IN (${cells.map(() => '?').join(',')})`
+    const inCells = fine
+      ? `${GRID_CELL} IN (${fine.map(() => '?').join(',')})`
+      : `o.from_cell IN (${cells.map(() => '?').join(',')})`
     const found = ids(
       `SELECT o.id FROM orders o INDEXED BY ${fine ? 'idx_orders_grid' : 'idx_orders_cell'}
        WHERE ${where.sql.join(' AND ')} AND ${inCells} AND (o.from_x * ? + o.from_y * ? + o.from_z * ?) >= ?
@@ -263,13 +282,17 @@ export function openOrderQueries(db: Db) {
         const vector = unitVector(driverAt)
         // a region or a route narrows the matches to a few places: sorting them whole is quicker
         const rings = total > SORT_WHOLE_UP_TO && !filter.from && !filter.subscriptions
-        const first = (n: number) => (rings && nearestByRings(where, driverAt, n, LAST_RING_KM)) || sortedWhole(where, NEAREST, n, vector)
+        const first = (n: number) =>
+          (rings && nearestByRings(where, driverAt, n, LAST_RING_KM)) || sortedWhole(where, NEAREST, n, vector)
         return { ids: page(keyOf(where, sort, driverAt.lat, driverAt.lon), total, p, first), count: total }
       }
       const time = TIME_SORTS[sort === 'updated' ? 'updated' : 'default']
       const open = count({ sql: [OPEN_ONLY], params: [] }, { sql: ['open_order_tally'], params: [] })
       const walk = (n: number) => (n * open < SORT_COST * total * total ? time.index : undefined)
-      return { ids: page(keyOf(where, sort), total, p, (n) => sortedWhole(where, time.orderBy, n, [], walk(n))), count: total }
+      return {
+        ids: page(keyOf(where, sort), total, p, (n) => sortedWhole(where, time.orderBy, n, [], walk(n))),
+        count: total,
+      }
     },
 
     nearby(at: LatLon, p: Page): IdPage {
@@ -280,7 +303,8 @@ export function openOrderQueries(db: Db) {
       if (total <= p.offset) return { ids: [], count: total }
       const vector = unitVector(at)
       // each ring keeps to the radius as well, so its orders are orders of the whole radius
-      const first = (n: number) => (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) || sortedWhole(where, NEAREST, n, vector)
+      const first = (n: number) =>
+        (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) || sortedWhole(where, NEAREST, n, vector)
       return { ids: page(keyOf(where), total, p, first), count: total }
     },
   }

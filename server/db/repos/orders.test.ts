@@ -9,13 +9,22 @@ import { haversineKm } from '../../lib/geo.ts'
 
 // enough open orders that nearest-first pages come from the widening rings, not a full scan
 let db: Db
-let open: { id: number; from_lat: number; from_lon: number; created_at: number; updated_at: number; order_type: number }[]
+let open: {
+  id: number
+  from_lat: number
+  from_lon: number
+  created_at: number
+  updated_at: number
+  order_type: number
+}[]
 beforeAll(() => {
   db = openDatabase(':memory:')
   const now = new Date()
   seedDemoData(db, now)
   seedOpenOrders(db, 5000, { seed: 3, now })
-  open = db.prepare('SELECT id, from_lat, from_lon, created_at, updated_at, order_type FROM orders WHERE status = 1').all() as typeof open
+  open = db
+    .prepare('SELECT id, from_lat, from_lon, created_at, updated_at, order_type FROM orders WHERE status = 1')
+    .all() as typeof open
 })
 afterAll(() => db.close())
 
@@ -33,7 +42,9 @@ describe('nearest-first paging', () => {
     const { rows, count } = orders.hall({}, 'nearest', { offset, limit: 5 }, at)
     expect(count).toBe(open.length)
     const expected = byDistance(at).slice(offset, offset + 5)
-    rows.forEach((row, i) => expect(haversineKm(at, { lat: row.from_lat, lon: row.from_lon })).toBeCloseTo(expected[i], 6))
+    rows.forEach((row, i) =>
+      expect(haversineKm(at, { lat: row.from_lat, lon: row.from_lon })).toBeCloseTo(expected[i], 6),
+    )
   })
 
   it.each([
@@ -56,7 +67,9 @@ describe('nearest-first paging', () => {
     const at = { lat: 31.23, lon: 121.47 }
     const { rows, count } = ordersRepo(db).nearby(at, { offset: 0, limit: 4 })
     expect(count).toBe(byDistance(at).filter((km) => km <= 200).length)
-    rows.forEach((row, i) => expect(haversineKm(at, { lat: row.from_lat, lon: row.from_lon })).toBeCloseTo(byDistance(at)[i], 6))
+    rows.forEach((row, i) =>
+      expect(haversineKm(at, { lat: row.from_lat, lon: row.from_lon })).toBeCloseTo(byDistance(at)[i], 6),
+    )
   })
 })
 
@@ -64,18 +77,35 @@ describe("a driver's own orders", () => {
   it('come whole and newest first straight from the index for a driver with 2,000 of them, with no sort of their own', () => {
     const orders = ordersRepo(db)
     const now = Date.now()
-    const ctx = { rng: createRng(5), now, today: dayNumber(new Date(now)), shipperIds: SHIPPER_IDS, shipperMobiles: new Map(), nextId: orders.nextId() }
+    const ctx = {
+      rng: createRng(5),
+      now,
+      today: dayNumber(new Date(now)),
+      shipperIds: SHIPPER_IDS,
+      shipperMobiles: new Map(),
+      nextId: orders.nextId(),
+    }
     db.transaction(() => {
-      for (let i = 0; i < 2000; i++) orders.insert({ ...generateOrder(ctx), status: 6, driver_id: 1, updated_at: now - (i % 700) * 60_000 })
+      for (let i = 0; i < 2000; i++)
+        orders.insert({ ...generateOrder(ctx), status: 6, driver_id: 1, updated_at: now - (i % 700) * 60_000 })
     })()
     db.exec('ANALYZE')
-    for (const [from, to] of [[2, 5], [6, 6], [7, 7]]) {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${DRIVER_ORDERS}`).all(1, from, to) as { detail: string }[]).map((step) => step.detail).join('\n')
+    for (const [from, to] of [
+      [2, 5],
+      [6, 6],
+      [7, 7],
+    ]) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${DRIVER_ORDERS}`).all(1, from, to) as { detail: string }[])
+        .map((step) => step.detail)
+        .join('\n')
       expect(plan).toContain('idx_orders_driver_updated (driver_id=?)')
       expect(plan).not.toContain('TEMP B-TREE')
     }
     const completed = orders.ofDriver(1, 6, 6)
-    const expected = db.prepare('SELECT id FROM orders WHERE driver_id = 1 AND status = 6 ORDER BY updated_at DESC, id DESC').pluck().all()
+    const expected = db
+      .prepare('SELECT id FROM orders WHERE driver_id = 1 AND status = 6 ORDER BY updated_at DESC, id DESC')
+      .pluck()
+      .all()
     expect(completed.length).toBeGreaterThanOrEqual(2000)
     expect(completed.map((row) => row.id)).toEqual(expected)
   })

@@ -175,7 +175,9 @@ export function ordersRepo(db: Db) {
     `${SELECT_ORDER} WHERE o.driver_id IS NOT NULL ORDER BY o.updated_at DESC, o.id DESC LIMIT 200`,
   )
   const nextId = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders')
-  const latestOpen = db.prepare<[], OrderRow>(`${SELECT_ORDER} WHERE o.status = ${OrderStatus.open} ORDER BY o.created_at DESC, o.id DESC LIMIT 50`)
+  const latestOpen = db.prepare<[], OrderRow>(
+    `${SELECT_ORDER} WHERE o.status = ${OrderStatus.open} ORDER BY o.created_at DESC, o.id DESC LIMIT 50`,
+  )
 
   const byIds = new Map<number, Statement<number[], OrderRow>>()
   // the rows of a page, in the page's order
@@ -225,7 +227,8 @@ export function ordersRepo(db: Db) {
       return { rows: rowsOf(ids), count }
     },
 
-    ofDriver: (driverId: number, fromStatus: OrderStatus, toStatus: OrderStatus) => byDriver.all(driverId, fromStatus, toStatus),
+    ofDriver: (driverId: number, fromStatus: OrderStatus, toStatus: OrderStatus) =>
+      byDriver.all(driverId, fromStatus, toStatus),
     /** Moves whenever anything a driver's order list shows changes (kept by triggers, whoever writes). */
     driverOrdersVersion: (): number => driverOrdersVersion.get() ?? 0,
     countsOfDriver(driverId: number): Map<OrderStatus, number> {
@@ -239,8 +242,10 @@ export function ordersRepo(db: Db) {
     /** Each move names the status it expects, so two racing requests cannot both succeed. */
     grab: (id: number, driverId: number, now: number, yjIstui: DepositState): boolean =>
       grab.run({ id, driverId, now, yjIstui }).changes === 1,
-    move: (id: number, from: OrderStatus, to: OrderStatus, now: number): boolean => move.run({ id, from, to, now }).changes === 1,
-    complete: (id: number, now: number, yjIstui: DepositState): boolean => complete.run({ id, now, yjIstui }).changes === 1,
+    move: (id: number, from: OrderStatus, to: OrderStatus, now: number): boolean =>
+      move.run({ id, from, to, now }).changes === 1,
+    complete: (id: number, now: number, yjIstui: DepositState): boolean =>
+      complete.run({ id, now, yjIstui }).changes === 1,
     cancel: (id: number, from: OrderStatus, now: number, reason: string, by: string, yjIstui: DepositState): boolean =>
       cancel.run({ id, from, now, reason, by, yjIstui }).changes === 1,
     markEvaluated: (id: number): boolean => evaluated.run(id).changes === 1,

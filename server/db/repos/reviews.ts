@@ -38,7 +38,14 @@ export function reviewsRepo(db: Db) {
     list: (toId: number, kind: ReviewKind) => lists[kind].all(toId),
     counts: (toId: number) => counts.get(toId) ?? { zcount: 0, haocount: 0, chacount: 0 },
     average: (toId: number) => average.get(toId)?.avg ?? null,
-    insert: (r: { orderId: number; fromId: number; toId: number; xj: number; remark: string; images: string[]; now: number }) =>
-      void insert.run(r.orderId, r.fromId, r.toId, r.xj, r.remark, JSON.stringify(r.images), r.now),
+    insert: (r: {
+      orderId: number
+      fromId: number
+      toId: number
+      xj: number
+      remark: string
+      images: string[]
+      now: number
+    }) => void insert.run(r.orderId, r.fromId, r.toId, r.xj, r.remark, JSON.stringify(r.images), r.now),
   }
 }

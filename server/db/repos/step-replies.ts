@@ -18,7 +18,9 @@ interface Row {
 }
 
 export function stepRepliesRepo(db: Db) {
-  const find = db.prepare<[number, string], Row>('SELECT order_id, status, reply FROM step_requests WHERE driver_id = ? AND request_id = ?')
+  const find = db.prepare<[number, string], Row>(
+    'SELECT order_id, status, reply FROM step_requests WHERE driver_id = ? AND request_id = ?',
+  )
   const insert = db.prepare(
     'INSERT INTO step_requests (driver_id, request_id, order_id, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )

@@ -55,8 +55,10 @@ export function subscriptionsRepo(db: Db) {
     open: (driverId: number) => open.all(driverId),
     one: (id: number, driverId: number) => one.get(id, driverId),
     byId: (id: number) => byId.get(id),
-    insert: (driverId: number, input: SubscriptionInput, now: number) => Number(insert.run({ ...input, driverId, now }).lastInsertRowid),
-    update: (id: number, driverId: number, input: SubscriptionInput) => update.run({ ...input, id, driverId }).changes === 1,
+    insert: (driverId: number, input: SubscriptionInput, now: number) =>
+      Number(insert.run({ ...input, driverId, now }).lastInsertRowid),
+    update: (id: number, driverId: number, input: SubscriptionInput) =>
+      update.run({ ...input, id, driverId }).changes === 1,
     toggle: (id: number, driverId: number) => toggle.run(id, driverId).changes === 1,
   }
 }

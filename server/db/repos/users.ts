@@ -99,7 +99,13 @@ export function usersRepo(db: Db) {
     deletedIds: () => deletedIds.all(),
     /** shippers and customer service: the other side of every chat */
     platformPeople: () => platformPeople.all(),
-    createDriver(input: { mobile: string; passwordHash: string; nickname: string; avatar: string; now: number }): number {
+    createDriver(input: {
+      mobile: string
+      passwordHash: string
+      nickname: string
+      avatar: string
+      now: number
+    }): number {
       const result = insertDriver.run({ ...input, depositDue: NEW_DRIVER_DEPOSIT_FEN })
       return Number(result.lastInsertRowid)
     },
@@ -135,7 +141,8 @@ export function sessionsRepo(db: Db) {
   )
   const revokeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   return {
-    create: (digest: string, userId: number, now: number, ttlMs: number) => void insert.run(digest, userId, now, now + ttlMs),
+    create: (digest: string, userId: number, now: number, ttlMs: number) =>
+      void insert.run(digest, userId, now, now + ttlMs),
     user: (digest: string, now: number) => find.get(digest, now),
     revokeAll: (userId: number) => void revokeAll.run(userId),
   }

@@ -39,16 +39,32 @@ export function walletRepo(db: Db) {
   const paymentByPrepay = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE prepay_id = ?')
   const paymentById = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?')
   const markPaid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
-  const pending = db.prepare<[], PaymentRow>("SELECT * FROM payments WHERE status = 'pending' ORDER BY id DESC LIMIT 50")
+  const pending = db.prepare<[], PaymentRow>(
+    "SELECT * FROM payments WHERE status = 'pending' ORDER BY id DESC LIMIT 50",
+  )
 
   return {
     entries: (userId: number) => entries.all(userId),
     addEntry: (userId: number, memo: string, orderSn: string, amountFen: number, now: number) =>
       void addEntry.run(userId, memo, orderSn, amountFen, now),
-    addWithdrawal: (w: { driverId: number; type: number; amountFen: number; account: string; realName: string; bankId: number | null; now: number }) =>
-      Number(addWithdrawal.run(w).lastInsertRowid),
-    addPayment: (p: { outTradeNo: string; prepayId: string; userId: number; kind: string; paytype: string; amountFen: number; now: number }) =>
-      void addPayment.run(p),
+    addWithdrawal: (w: {
+      driverId: number
+      type: number
+      amountFen: number
+      account: string
+      realName: string
+      bankId: number | null
+      now: number
+    }) => Number(addWithdrawal.run(w).lastInsertRowid),
+    addPayment: (p: {
+      outTradeNo: string
+      prepayId: string
+      userId: number
+      kind: string
+      paytype: string
+      amountFen: number
+      now: number
+    }) => void addPayment.run(p),
     paymentByTradeNo: (no: string) => paymentByTradeNo.get(no),
     paymentByPrepay: (id: string) => paymentByPrepay.get(id),
     paymentById: (id: number) => paymentById.get(id),

@@ -84,7 +84,14 @@
     return node
   }
   // one block per cell, so that on a phone it sits beside its column's name as a whole
-  const td = (...children) => el('td', {}, [el('div', {}, children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : c)))])
+  const td = (...children) =>
+    el('td', {}, [
+      el(
+        'div',
+        {},
+        children.map((c) => (typeof c === 'string' || typeof c === 'number' ? String(c) : c)),
+      ),
+    ])
   const ops = (...buttons) => el('td', { class: 'ops' }, buttons)
   const button = (text, onclick, { cls = '', disabled = false, why = '' } = {}) => {
     const b = el('button', { text, onclick, class: cls })
@@ -97,7 +104,9 @@
     const body = $(id)
     const labels = [...body.closest('table').querySelectorAll('th')].map((th) => th.textContent)
     for (const row of rows) [...row.children].forEach((cell, i) => cell.setAttribute('data-label', labels[i] ?? ''))
-    body.replaceChildren(...(rows.length ? rows : [el('tr', {}, [el('td', { colspan: 9, class: 'muted empty', text: empty })])]))
+    body.replaceChildren(
+      ...(rows.length ? rows : [el('tr', {}, [el('td', { colspan: 9, class: 'muted empty', text: empty })])]),
+    )
   }
   const options = (id, items, keep) => {
     const select = $(id)
@@ -110,9 +119,23 @@
     const pending = d.review_state === 0 && !!d.examine
     const why = !d.examine ? '司机尚未提交资料' : d.review_state === 1 ? '已通过审核' : '已驳回，等待司机重新提交'
     return ops(
-      button('通过', () => act('POST', '/sandbox/review', { mobile: d.mobile, decision: 'approve' }, '已通过，已推送 infotongyi'), { disabled: !pending, why }),
-      button('驳回', () => actAfterAsking(`驳回 ${d.nickname} 的资质审核？`, 'POST', '/sandbox/review', { mobile: d.mobile, decision: 'reject' }, '已驳回，已推送 infobohui'),
-        { cls: 'danger', disabled: !pending, why }),
+      button(
+        '通过',
+        () => act('POST', '/sandbox/review', { mobile: d.mobile, decision: 'approve' }, '已通过，已推送 infotongyi'),
+        { disabled: !pending, why },
+      ),
+      button(
+        '驳回',
+        () =>
+          actAfterAsking(
+            `驳回 ${d.nickname} 的资质审核？`,
+            'POST',
+            '/sandbox/review',
+            { mobile: d.mobile, decision: 'reject' },
+            '已驳回，已推送 infobohui',
+          ),
+        { cls: 'danger', disabled: !pending, why },
+      ),
     )
   }
 
@@ -120,10 +143,23 @@
     const confirm = CONFIRMS[o.status]
     const cancellable = CANCELLABLE.includes(o.status)
     return ops(
-      button(confirm || NEXT_CONFIRM[o.status] || '确认', () => act('POST', '/sandbox/orders/advance', { id: o.id }, `货主已${confirm}`),
-        { disabled: !confirm, why: o.status >= 6 ? '订单已结束' : '等待司机操作' }),
-      button('取消', () => actAfterAsking(`取消订单 #${o.id}？司机将收到通知，押金退回。`, 'POST', '/sandbox/orders/cancel', { id: o.id }, '订单已取消'),
-        { cls: 'danger', disabled: !cancellable, why: o.status >= 5 ? '司机已送达或订单已结束，不能取消' : '' }),
+      button(
+        confirm || NEXT_CONFIRM[o.status] || '确认',
+        () => act('POST', '/sandbox/orders/advance', { id: o.id }, `货主已${confirm}`),
+        { disabled: !confirm, why: o.status >= 6 ? '订单已结束' : '等待司机操作' },
+      ),
+      button(
+        '取消',
+        () =>
+          actAfterAsking(
+            `取消订单 #${o.id}？司机将收到通知，押金退回。`,
+            'POST',
+            '/sandbox/orders/cancel',
+            { id: o.id },
+            '订单已取消',
+          ),
+        { cls: 'danger', disabled: !cancellable, why: o.status >= 5 ? '司机已送达或订单已结束，不能取消' : '' },
+      ),
     )
   }
 
@@ -132,53 +168,118 @@
       const d = state.drivers.find((x) => x.id === id)
       return d ? `${d.nickname} ${d.mobile}` : id ? `#${id}` : '—'
     }
-    fill('drivers', state.drivers.map((d) => {
-      const [text, cls] = REVIEW[d.review_state] || ['未知', '']
-      return el('tr', {}, [
-        td(d.nickname, el('div', { class: 'muted', text: d.mobile })),
-        td(el('span', { class: `tag ${cls}`, text }), el('div', { class: 'muted', text: `保证金 ${d.bz_money} / 待缴 ${d.need_bzj}` })),
-        td(d.examine ? `${d.examine.real_name} ${d.examine.car_number}` : el('span', { class: 'muted', text: '未提交' })),
-        reviewButtons(d),
-      ])
-    }), '没有司机')
+    fill(
+      'drivers',
+      state.drivers.map((d) => {
+        const [text, cls] = REVIEW[d.review_state] || ['未知', '']
+        return el('tr', {}, [
+          td(d.nickname, el('div', { class: 'muted', text: d.mobile })),
+          td(
+            el('span', { class: `tag ${cls}`, text }),
+            el('div', { class: 'muted', text: `保证金 ${d.bz_money} / 待缴 ${d.need_bzj}` }),
+          ),
+          td(
+            d.examine
+              ? `${d.examine.real_name} ${d.examine.car_number}`
+              : el('span', { class: 'muted', text: '未提交' }),
+          ),
+          reviewButtons(d),
+        ])
+      }),
+      '没有司机',
+    )
 
-    fill('driverOrders', state.driverOrders.map((o) => el('tr', {}, [
-      td(`#${o.id}`, el('div', { class: 'muted', text: o.order_sn })),
-      td(driverName(o.driver_id)),
-      td(o.route),
-      td(o.goods),
-      td(`￥${o.money}`),
-      td(el('span', { class: 'tag', text: o.status_text })),
-      orderButtons(o),
-    ])), '司机还没有运单')
+    fill(
+      'driverOrders',
+      state.driverOrders.map((o) =>
+        el('tr', {}, [
+          td(`#${o.id}`, el('div', { class: 'muted', text: o.order_sn })),
+          td(driverName(o.driver_id)),
+          td(o.route),
+          td(o.goods),
+          td(`￥${o.money}`),
+          td(el('span', { class: 'tag', text: o.status_text })),
+          orderButtons(o),
+        ]),
+      ),
+      '司机还没有运单',
+    )
 
-    fill('openOrders', state.openOrders.map((o) => el('tr', {}, [
-      td(`#${o.id}`), td(o.shipper), td(o.route), td(o.goods), td(`￥${o.money}`), td(o.updated),
-      ops(button('撤单', () => actAfterAsking(`撤下订单 #${o.id}？`, 'POST', '/sandbox/orders/cancel', { id: o.id }, '订单已撤下'), { cls: 'light' })),
-    ])), '没有待接的货源')
+    fill(
+      'openOrders',
+      state.openOrders.map((o) =>
+        el('tr', {}, [
+          td(`#${o.id}`),
+          td(o.shipper),
+          td(o.route),
+          td(o.goods),
+          td(`￥${o.money}`),
+          td(o.updated),
+          ops(
+            button(
+              '撤单',
+              () => actAfterAsking(`撤下订单 #${o.id}？`, 'POST', '/sandbox/orders/cancel', { id: o.id }, '订单已撤下'),
+              { cls: 'light' },
+            ),
+          ),
+        ]),
+      ),
+      '没有待接的货源',
+    )
 
-    fill('sms', state.sms.map((s) => el('tr', {}, [td(s.mobile), td(el('span', { class: 'code', text: s.code })), td(s.sent)])), '还没有发送过验证码')
+    fill(
+      'sms',
+      state.sms.map((s) => el('tr', {}, [td(s.mobile), td(el('span', { class: 'code', text: s.code })), td(s.sent)])),
+      '还没有发送过验证码',
+    )
 
-    fill('payments', state.payments.map((p) => el('tr', {}, [
-      td(`#${p.id}`, el('div', { class: 'muted', text: `${driverName(p.user_id)} · ${p.paytype === 'alipay' ? '支付宝' : '微信'}` })),
-      td(p.kind === 'deposit' ? '保证金' : '充值'), td(`￥${p.amount}`),
-      ops(button('确认支付', () => act('POST', '/sandbox/payments/settle', { id: p.id }, '已支付'))),
-    ])), '没有待支付的订单')
+    fill(
+      'payments',
+      state.payments.map((p) =>
+        el('tr', {}, [
+          td(
+            `#${p.id}`,
+            el('div', {
+              class: 'muted',
+              text: `${driverName(p.user_id)} · ${p.paytype === 'alipay' ? '支付宝' : '微信'}`,
+            }),
+          ),
+          td(p.kind === 'deposit' ? '保证金' : '充值'),
+          td(`￥${p.amount}`),
+          ops(button('确认支付', () => act('POST', '/sandbox/payments/settle', { id: p.id }, '已支付'))),
+        ]),
+      ),
+      '没有待支付的订单',
+    )
 
-    const describe = (e) => e.kind === 'push' ? `${e.from} → ${e.to}：${e.code}`
-      : e.kind === 'pushAll' ? `${e.from} → 全部司机：${e.code}`
-      : e.kind === 'chat' ? `${e.from} → ${e.to}：${e.text}`
-      : `platform → ${e.to || '全部司机'}：${e.text}`
+    const describe = (e) =>
+      e.kind === 'push'
+        ? `${e.from} → ${e.to}：${e.code}`
+        : e.kind === 'pushAll'
+          ? `${e.from} → 全部司机：${e.code}`
+          : e.kind === 'chat'
+            ? `${e.from} → ${e.to}：${e.text}`
+            : `platform → ${e.to || '全部司机'}：${e.text}`
     const KIND = { push: '推送', pushAll: '广播', chat: '聊天', notice: '通知' }
-    fill('events', state.events.map((e) => el('tr', {}, [td(e.time), td(KIND[e.kind] || e.kind), td(describe(e))])), '还没有推送')
+    fill(
+      'events',
+      state.events.map((e) => el('tr', {}, [td(e.time), td(KIND[e.kind] || e.kind), td(describe(e))])),
+      '还没有推送',
+    )
 
     const drivers = state.drivers.map((d) => [d.mobile, `${d.nickname} ${d.mobile}`])
     options('chatDriver', drivers, true)
     options('noticeTo', [['', '全部司机'], ...drivers], true)
-    options('chatShipper', state.shippers.map((s) => [s.id, s.nickname]), true)
+    options(
+      'chatShipper',
+      state.shippers.map((s) => [s.id, s.nickname]),
+      true,
+    )
     options('pubShipper', [['0', '随机货主'], ...state.shippers.map((s) => [s.id, s.nickname])], true)
     options('pubVehicle', [['0', '随机车型'], ...state.vehicles.map((v) => [v.id, v.name])], true)
-    $('updateNow').textContent = state.update.wgtUrl ? `当前提供：${state.update.version || '未填版本'}` : '当前没有更新'
+    $('updateNow').textContent = state.update.wgtUrl
+      ? `当前提供：${state.update.version || '未填版本'}`
+      : '当前没有更新'
     $('clearUpdate').disabled = !state.update.wgtUrl
   }
 
@@ -195,9 +296,16 @@
   const number = (id) => Number($(id).value || 0)
   $('publish').addEventListener('click', async () => {
     const body = {
-      from_city: $('pubFrom').value.trim(), to_city: $('pubTo').value.trim(), shipper_id: number('pubShipper'),
-      vehicle_id: number('pubVehicle'), order_type: number('pubType'), day: number('pubDay'), goods_name: $('pubGoods').value.trim(),
-      goods_weight: Math.round(number('pubWeight')), order_money: Math.round(number('pubMoney')), remark: $('pubRemark').value.trim(),
+      from_city: $('pubFrom').value.trim(),
+      to_city: $('pubTo').value.trim(),
+      shipper_id: number('pubShipper'),
+      vehicle_id: number('pubVehicle'),
+      order_type: number('pubType'),
+      day: number('pubDay'),
+      goods_name: $('pubGoods').value.trim(),
+      goods_weight: Math.round(number('pubWeight')),
+      order_money: Math.round(number('pubMoney')),
+      remark: $('pubRemark').value.trim(),
     }
     const data = await act('POST', '/sandbox/orders', body, '订单已发布，已推送 orderlist')
     if (data) toast(`订单 #${data.id} 已发布`)
@@ -205,7 +313,12 @@
   $('sendChat').addEventListener('click', () => {
     const text = $('chatText').value.trim()
     if (!text) return toast('请输入聊天内容')
-    act('POST', '/sandbox/chat', { mobile: $('chatDriver').value, shipper_id: Number($('chatShipper').value), text }, '聊天消息已发送')
+    act(
+      'POST',
+      '/sandbox/chat',
+      { mobile: $('chatDriver').value, shipper_id: Number($('chatShipper').value), text },
+      '聊天消息已发送',
+    )
   })
   $('sendNotice').addEventListener('click', () => {
     const text = $('noticeText').value.trim()
@@ -220,14 +333,34 @@
       toast(error.message)
     }
   })
-  $('saveUpdate').addEventListener('click', () => act('POST', '/sandbox/update', {
-    wgtUrl: $('upWgt').value.trim(), androidWgtUrl: $('upAndroid').value.trim(), iosWgtUrl: $('upIos').value.trim(),
-    version: $('upVersion').value.trim(), method: number('upMethod'), des: $('upDes').value.trim(),
-  }, '更新信息已保存'))
-  $('clearUpdate').addEventListener('click', () => actAfterAsking('清除当前提供的更新？', 'POST', '/sandbox/update', {}, '已清除更新'))
+  $('saveUpdate').addEventListener('click', () =>
+    act(
+      'POST',
+      '/sandbox/update',
+      {
+        wgtUrl: $('upWgt').value.trim(),
+        androidWgtUrl: $('upAndroid').value.trim(),
+        iosWgtUrl: $('upIos').value.trim(),
+        version: $('upVersion').value.trim(),
+        method: number('upMethod'),
+        des: $('upDes').value.trim(),
+      },
+      '更新信息已保存',
+    ),
+  )
+  $('clearUpdate').addEventListener('click', () =>
+    actAfterAsking('清除当前提供的更新？', 'POST', '/sandbox/update', {}, '已清除更新'),
+  )
   $('refresh').addEventListener('click', load)
   $('reset').addEventListener('click', () =>
-    actAfterAsking('重置后所有数据恢复为演示数据，已登录的司机需重新登录。确定吗？', 'POST', '/sandbox/reset', null, '数据已重置'))
+    actAfterAsking(
+      '重置后所有数据恢复为演示数据，已登录的司机需重新登录。确定吗？',
+      'POST',
+      '/sandbox/reset',
+      null,
+      '数据已重置',
+    ),
+  )
 
   load()
   setInterval(() => document.visibilityState === 'visible' && load(), 5000)

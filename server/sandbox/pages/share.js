@@ -1,6 +1,6 @@
 // The share page: reads one shared order or route by its ticket. A file of its own, as the pages'
 // policy runs no inline script.
-(() => {
+;(() => {
   const content = document.getElementById('content')
   const params = new URLSearchParams(location.search)
   // the link carries a share ticket (read-only, one order or route); login tokens are never accepted
@@ -22,15 +22,32 @@
       img.src = o.user.avatar
       img.alt = ''
       const who = el('div')
-      who.append(el('div', '', `${o.user.nickname}  ${o.user.ys_mobile}`), el('div', 'muted', `交易成功 ${o.user.ordersuccess}次`))
+      who.append(
+        el('div', '', `${o.user.nickname}  ${o.user.ys_mobile}`),
+        el('div', 'muted', `交易成功 ${o.user.ordersuccess}次`),
+      )
       shipper.append(img, who)
       card.append(shipper)
     }
     card.append(el('div', 'time', `${o.zhhz_time} 装货`))
     const from = el('div', 'place')
-    from.append(el('div', '', o.from_infoname), el('div', 'muted', `${o.from_province}${city(o.from_province, o.from_city) === o.from_province ? '' : o.from_city}${o.from_area}`))
+    from.append(
+      el('div', '', o.from_infoname),
+      el(
+        'div',
+        'muted',
+        `${o.from_province}${city(o.from_province, o.from_city) === o.from_province ? '' : o.from_city}${o.from_area}`,
+      ),
+    )
     const to = el('div', 'place to')
-    to.append(el('div', '', o.to_infoname), el('div', 'muted', `${o.to_province}${city(o.to_province, o.to_city) === o.to_province ? '' : o.to_city}${o.to_area}`))
+    to.append(
+      el('div', '', o.to_infoname),
+      el(
+        'div',
+        'muted',
+        `${o.to_province}${city(o.to_province, o.to_city) === o.to_province ? '' : o.to_city}${o.to_area}`,
+      ),
+    )
     card.append(from, to)
     card.append(el('div', '', `订单货物：${o.goods_name} | ${o.baozhuang} | ${o.goods_weight}吨 | ${o.goods_volume}m³`))
     if (o.remark) card.append(el('div', 'muted', `订单备注：${o.remark}`))
@@ -38,7 +55,10 @@
     for (const t of [o.type_name, o.vehicle_name, ...(o.vclass || [])]) tags.append(el('span', '', t))
     card.append(tags)
     const row = el('div', 'row')
-    row.append(el('span', 'muted', `${o.create_date}发布 · 运输里程${o.distance}km`), el('span', 'money', `￥${o.order_money}`))
+    row.append(
+      el('span', 'muted', `${o.create_date}发布 · 运输里程${o.distance}km`),
+      el('span', 'money', `￥${o.order_money}`),
+    )
     card.append(row)
     if (o.status !== 1) card.append(el('div', 'muted', '该订单已被承运'))
     return card
@@ -48,7 +68,13 @@
     const r = data.route
     const card = el('div', 'card')
     card.append(el('div', 'muted', '司机订阅线路'))
-    card.append(el('div', 'route', `${city(r.from_province, r.from_city)}${r.from_area} → ${city(r.to_province, r.to_city)}${r.to_area}`))
+    card.append(
+      el(
+        'div',
+        'route',
+        `${city(r.from_province, r.from_city)}${r.from_area} → ${city(r.to_province, r.to_city)}${r.to_area}`,
+      ),
+    )
     card.append(el('div', 'muted', `车型：${r.vehicle_name}`))
     const list = el('div', 'card')
     list.append(el('div', '', `该线路当前货源 ${data.count} 单`))

@@ -11,7 +11,8 @@ it('shows the empty-box picture and 暂无内容', () => {
 
 it('after a load without a reply says so and offers 重新加载', async () => {
   const wrapper = mount(HasNoData, { props: { failed: true } })
-  expect(wrapper.text()).toBe('网络不给力，请检查网络后重试重新加载')
+  expect(wrapper.get('.has-no-data__text').text()).toBe('网络不给力，请检查网络后重试')
+  expect(wrapper.get('button').text()).toBe('重新加载')
   await wrapper.get('button').trigger('click')
   expect(wrapper.emitted('reload')).toHaveLength(1)
 })

@@ -8,6 +8,8 @@ import type { XAXisComponentOption, YAXisComponentOption } from 'echarts'
 
 use([LineChart, GridComponent, CanvasRenderer])
 
-export type LineChartOption = ComposeOption<LineSeriesOption | GridComponentOption | XAXisComponentOption | YAXisComponentOption>
+export type LineChartOption = ComposeOption<
+  LineSeriesOption | GridComponentOption | XAXisComponentOption | YAXisComponentOption
+>
 
 export { init }

@@ -10,7 +10,11 @@ vi.mock('./echarts', () => ({
   init: vi.fn(() => {
     const chart = { options: [] as any[], disposed: false }
     charts.push(chart)
-    return { setOption: (option: any) => chart.options.push(option), resize: () => {}, dispose: () => (chart.disposed = true) }
+    return {
+      setOption: (option: any) => chart.options.push(option),
+      resize: () => {},
+      dispose: () => (chart.disposed = true),
+    }
   }),
 }))
 afterEach(() => void (charts.length = 0))
@@ -24,9 +28,23 @@ describe('lineChart', () => {
     mount(LineChart, { props: { chartData: byDay } })
     await flushPromises()
     const [option] = charts[0].options
-    expect(option.xAxis).toMatchObject({ type: 'category', data: byDay.categories, axisLabel: { fontSize: 10 }, splitLine: { show: true, lineStyle: { type: 'solid' } } })
+    expect(option.xAxis).toMatchObject({
+      type: 'category',
+      data: byDay.categories,
+      axisLabel: { fontSize: 10 },
+      splitLine: { show: true, lineStyle: { type: 'solid' } },
+    })
     expect(option.yAxis.splitLine.lineStyle.type).toEqual([2, 2])
-    expect(option.series).toEqual([expect.objectContaining({ type: 'line', name: '收入', data: [0, 120.5], smooth: true, lineStyle: { width: 1 }, label: { show: false } })])
+    expect(option.series).toEqual([
+      expect.objectContaining({
+        type: 'line',
+        name: '收入',
+        data: [0, 120.5],
+        smooth: true,
+        lineStyle: { width: 1 },
+        label: { show: false },
+      }),
+    ])
     expect(option.color).toHaveLength(1)
     expect(option).not.toHaveProperty('legend')
   })

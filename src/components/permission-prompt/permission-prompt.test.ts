@@ -51,21 +51,26 @@ describe('permission-prompt', () => {
     ['ACCESS_FINE_LOCATION', 'browser', '请在浏览器设置中允许定位后重试'],
     ['ACCESS_FINE_LOCATION', 'system', '未获得权限，请在系统设置中开启'],
     ['CAMERA', 'system', '未获得权限，请在系统设置中开启'],
-  ])('on refusal of %s (allowed again in the %s settings) says where to allow it and reports nothing', async (id, allowedIn, hint) => {
-    const phone = phoneAsks(allowedIn)
-    const wrapper = mount(PermissionPrompt)
-    const granted = (wrapper.vm as unknown as Prompt).open(id)
-    phone.answer(false)
-    expect(await granted).toBe(false)
-    await flushPromises()
-    expect(wrapper.emitted('changeAuth')).toBeUndefined()
-    expect(toasts).toEqual([hint])
-    // answered at once: the card never flashed up
-    expect(wrapper.find('.permission-prompt__card').exists()).toBe(false)
-  })
+  ])(
+    'on refusal of %s (allowed again in the %s settings) says where to allow it and reports nothing',
+    async (id, allowedIn, hint) => {
+      const phone = phoneAsks(allowedIn)
+      const wrapper = mount(PermissionPrompt)
+      const granted = (wrapper.vm as unknown as Prompt).open(id)
+      phone.answer(false)
+      expect(await granted).toBe(false)
+      await flushPromises()
+      expect(wrapper.emitted('changeAuth')).toBeUndefined()
+      expect(toasts).toEqual([hint])
+      // answered at once: the card never flashed up
+      expect(wrapper.find('.permission-prompt__card').exists()).toBe(false)
+    },
+  )
 
   it('a failing permission service counts as a refusal', async () => {
-    Object.assign(platform, { permissions: { request: async () => Promise.reject(new Error('unsupported')), allowedIn: 'system' } })
+    Object.assign(platform, {
+      permissions: { request: async () => Promise.reject(new Error('unsupported')), allowedIn: 'system' },
+    })
     const wrapper = mount(PermissionPrompt)
     expect(await (wrapper.vm as unknown as Prompt).open('ACCESS_FINE_LOCATION')).toBe(false)
     expect(toasts).toEqual(['未获得权限，请在系统设置中开启'])

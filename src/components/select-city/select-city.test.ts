@@ -61,15 +61,76 @@ describe('select-city', () => {
     ['全省 before any province', [['city', '全省']], [], ['您未选择省份']],
     ['全市 before any province', [['area', '全市']], [], []],
     ['全国', [['province', '全国']], [['全国', '', '']], []],
-    ['全国, then 全省 and 全市', [['province', '全国'], ['city', '全省'], ['area', '全市']], [['全国', '', '']], []],
-    ['a whole province', [['province', '河北省'], ['city', '全省']], [['河北省', '', '']], []],
-    ['a whole city, without its province', [['province', '河北省'], ['city', '石家庄市'], ['area', '全市']], [['', '石家庄市', '']], []],
-    ['a district', [['province', '河北省'], ['city', '石家庄市'], ['area', '长安区']], [['河北省', '石家庄市', '长安区']], []],
-    ['全市 after 全省', [['province', '河北省'], ['city', '全省'], ['area', '全市']], [['河北省', '', '']], []],
+    [
+      '全国, then 全省 and 全市',
+      [
+        ['province', '全国'],
+        ['city', '全省'],
+        ['area', '全市'],
+      ],
+      [['全国', '', '']],
+      [],
+    ],
+    [
+      'a whole province',
+      [
+        ['province', '河北省'],
+        ['city', '全省'],
+      ],
+      [['河北省', '', '']],
+      [],
+    ],
+    [
+      'a whole city, without its province',
+      [
+        ['province', '河北省'],
+        ['city', '石家庄市'],
+        ['area', '全市'],
+      ],
+      [['', '石家庄市', '']],
+      [],
+    ],
+    [
+      'a district',
+      [
+        ['province', '河北省'],
+        ['city', '石家庄市'],
+        ['area', '长安区'],
+      ],
+      [['河北省', '石家庄市', '长安区']],
+      [],
+    ],
+    [
+      '全市 after 全省',
+      [
+        ['province', '河北省'],
+        ['city', '全省'],
+        ['area', '全市'],
+      ],
+      [['河北省', '', '']],
+      [],
+    ],
     ['a province alone', [['province', '河北省']], [], []],
-    ['a second province', [['province', '河北省'], ['city', '石家庄市'], ['province', '河南省']], [], []],
+    [
+      'a second province',
+      [
+        ['province', '河北省'],
+        ['city', '石家庄市'],
+        ['province', '河南省'],
+      ],
+      [],
+      [],
+    ],
     ['重置 with nothing chosen', ['重置'], [['全国', '', '']], []],
-    ['重置 after a district', [['province', '河北省'], ['city', '石家庄市'], ['area', '长安区'], '重置'], [['河北省', '石家庄市', '长安区'], ['全国', '', '']], []],
+    [
+      '重置 after a district',
+      [['province', '河北省'], ['city', '石家庄市'], ['area', '长安区'], '重置'],
+      [
+        ['河北省', '石家庄市', '长安区'],
+        ['全国', '', ''],
+      ],
+      [],
+    ],
   ])('%s', async (_name, taps, changes, shownToasts) => {
     const wrapper = await open()
     await tap(wrapper, taps)
@@ -79,7 +140,11 @@ describe('select-city', () => {
 
   it('keeps the 全国 columns to their fixed entries', async () => {
     const wrapper = await open()
-    await tap(wrapper, [['province', '河北省'], ['city', '石家庄市'], ['province', '全国']])
+    await tap(wrapper, [
+      ['province', '河北省'],
+      ['city', '石家庄市'],
+      ['province', '全国'],
+    ])
     expect(names(wrapper, 'city')).toEqual(['全省'])
     expect(names(wrapper, 'area')).toEqual(['全市'])
     expect(active(wrapper, 'province')).toEqual(['全国'])
@@ -88,7 +153,12 @@ describe('select-city', () => {
 
   it('a second province refills the cities and clears the chosen city and district', async () => {
     const wrapper = await open()
-    await tap(wrapper, [['province', '河北省'], ['city', '石家庄市'], ['area', '长安区'], ['province', '河南省']])
+    await tap(wrapper, [
+      ['province', '河北省'],
+      ['city', '石家庄市'],
+      ['area', '长安区'],
+      ['province', '河南省'],
+    ])
     expect(names(wrapper, 'city').slice(0, 3)).toEqual(['全省', '郑州市', '开封市'])
     expect(names(wrapper, 'area')).toEqual(['全市'])
     expect(active(wrapper, 'province')).toEqual(['河南省'])
@@ -98,7 +168,11 @@ describe('select-city', () => {
 
   it('marks the chosen entry of each column by its code', async () => {
     const wrapper = await open()
-    await tap(wrapper, [['province', '河北省'], ['city', '石家庄市'], ['area', '全市']])
+    await tap(wrapper, [
+      ['province', '河北省'],
+      ['city', '石家庄市'],
+      ['area', '全市'],
+    ])
     expect([active(wrapper, 'province'), active(wrapper, 'city'), active(wrapper, 'area')]).toEqual([
       ['河北省'],
       ['石家庄市'],
@@ -111,7 +185,11 @@ describe('select-city', () => {
 
   it('offers only 全市 under a city without districts', async () => {
     const wrapper = await open()
-    await tap(wrapper, [['province', '广东省'], ['city', '东莞市'], ['area', '全市']])
+    await tap(wrapper, [
+      ['province', '广东省'],
+      ['city', '东莞市'],
+      ['area', '全市'],
+    ])
     expect(names(wrapper, 'area')).toEqual(['全市'])
     expect(wrapper.emitted('change')).toEqual([[['', '东莞市', '']]])
   })

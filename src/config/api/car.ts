@@ -62,4 +62,3 @@ export const save = (car: Partial<Car>) => post('/api/Car/set', car, nothing)
 export const makeDefault = (carId: Id) => post('/api/Car/setmr', { id: carId }, nothing)
 export const remove = (carId: Id) => post('/api/Car/del', { id: carId }, nothing)
 export const vehicleTypes = () => post('/api/Vehicle/get', undefined, (data) => listOf(data, toType))
-

@@ -39,9 +39,21 @@ describe('the order record', () => {
   it.each([
     ['codes sent as digit texts read as numbers', { status: '4', is_dpingjia: '1' }, { status: 4, is_dpingjia: 1 }],
     ['a code left out equals no code (so an escort shows)', {}, { follow_data: NaN, status: NaN }],
-    ['figures stay exactly as sent', { order_money: '3200.50', goods_weight: 12, from_lon: '116.10' }, { order_money: '3200.50', goods_weight: '12', from_lon: '116.10' }],
-    ['nulls read as empty texts and lists as lists', { remark: null, vclass: { 0: '9.6米' }, remarkimages: 'a.jpg' }, { remark: '', vclass: [], remarkimages: [] }],
-    ['the shipper is always a record', { user: null, id: '77' }, { id: 77, user: { id: '', nickname: '', avatar: '', mobile: '', ys_mobile: '', ordersuccess: '' } }],
+    [
+      'figures stay exactly as sent',
+      { order_money: '3200.50', goods_weight: 12, from_lon: '116.10' },
+      { order_money: '3200.50', goods_weight: '12', from_lon: '116.10' },
+    ],
+    [
+      'nulls read as empty texts and lists as lists',
+      { remark: null, vclass: { 0: '9.6米' }, remarkimages: 'a.jpg' },
+      { remark: '', vclass: [], remarkimages: [] },
+    ],
+    [
+      'the shipper is always a record',
+      { user: null, id: '77' },
+      { id: 77, user: { id: '', nickname: '', avatar: '', mobile: '', ys_mobile: '', ordersuccess: '' } },
+    ],
   ])('%s', (_case, raw, expected) => {
     expect(toOrder(raw)).toMatchObject(expected)
   })
@@ -53,8 +65,19 @@ describe('the order record', () => {
   ])('the hall reads %s', async (_case, data, expected) => {
     fake.http.reply('/api/Order/driverorder', { code: 1, msg: '', data })
     const reply = await orderApi.hallPage({
-      vehicle_id: 0, order_type: 0, sxtime: 0, from_province: '', from_city: '', from_area: '',
-      to_province: '', to_city: '', to_area: '', pytype: 0, is_dy: 0, page: 1, limit: 3,
+      vehicle_id: 0,
+      order_type: 0,
+      sxtime: 0,
+      from_province: '',
+      from_city: '',
+      from_area: '',
+      to_province: '',
+      to_city: '',
+      to_area: '',
+      pytype: 0,
+      is_dy: 0,
+      page: 1,
+      limit: 3,
     })
     if (expected === null) expect(reply.data).toBeNull()
     else expect(reply.data).toMatchObject(expected)

@@ -63,11 +63,15 @@ function toUpdate(data: unknown): UpdateInfo | null {
 export type ShareKind = 1 | 2
 
 export const banners = () =>
-  post('/api/Banner/get', undefined, (data) => listOf(data, (entry): Banner => ({ id: id(record(entry).id), lbimage: text(record(entry).lbimage) })))
-export const notices = () => post('/api/Notice/get', undefined, (data) => listOf(data, (entry) => ({ title: text(record(entry).title) })))
+  post('/api/Banner/get', undefined, (data) =>
+    listOf(data, (entry): Banner => ({ id: id(record(entry).id), lbimage: text(record(entry).lbimage) })),
+  )
+export const notices = () =>
+  post('/api/Notice/get', undefined, (data) => listOf(data, (entry) => ({ title: text(record(entry).title) })))
 export const cityGroups = () => post('/api/Index/getaddresscity', undefined, (data) => listOf(data, toCityGroup))
 /** An agreement or rule text by its type code, as HTML. */
-export const agreement = (name: string) => post('/api/Index/getxy', { name }, (data) => ({ content: text(record(data).content) }))
+export const agreement = (name: string) =>
+  post('/api/Index/getxy', { name }, (data) => ({ content: text(record(data).content) }))
 /** The customer-service identifier (kept, not shown). */
 export const serviceContact = () => post('/api/Index/getkf', undefined, (data) => ({ kf_id: text(record(data).kf_id) }))
 export const update = () => post('/api/Update/get', undefined, toUpdate)
@@ -83,4 +87,3 @@ export const uploadImage = async (file: LocalFile): Promise<string> => {
   if (reply.code != 1 || typeof url !== 'string') throw new UploadFailureError(String(reply.msg ?? 'upload refused'))
   return url
 }
-

@@ -33,7 +33,16 @@ export interface DriverExamineInfo extends DriverExamine {
 }
 
 const TEXT_FIELDS = [
-  'real_name', 'id_card', 'city', 'province_code', 'lxr_name', 'lxr_phone', 'car_colour', 'car_number', 'driving_license', 'licenseimage',
+  'real_name',
+  'id_card',
+  'city',
+  'province_code',
+  'lxr_name',
+  'lxr_phone',
+  'car_colour',
+  'car_number',
+  'driving_license',
+  'licenseimage',
 ] as const
 
 function toExamine(data: unknown): DriverExamineInfo {
@@ -43,9 +52,12 @@ function toExamine(data: unknown): DriverExamineInfo {
   return info
 }
 
-export const licenseClasses = () => post('/api/Xszlx/get', undefined, (data) => listOf(data, (entry): LicenseClass => ({ name: text(record(entry).name) })))
+export const licenseClasses = () =>
+  post('/api/Xszlx/get', undefined, (data) =>
+    listOf(data, (entry): LicenseClass => ({ name: text(record(entry).name) })),
+  )
 export const last = () => post('/api/Driverexamine/getinfo', undefined, toExamine)
 export const submit = (fields: DriverExamine) => post('/api/Driverexamine/set', fields, nothing)
 /** The payment order for the deposit due; `pay` goes to the payment port unchanged. */
-export const payDeposit = (paytype: PayProvider) => post('/api/recharge/bzjsubmit', { paytype }, (data) => ({ pay: record(data).pay }))
-
+export const payDeposit = (paytype: PayProvider) =>
+  post('/api/recharge/bzjsubmit', { paytype }, (data) => ({ pay: record(data).pay }))

@@ -93,7 +93,6 @@ export interface Order {
 /** The driver's order groups: 1 in progress, 2 completed, 3 cancelled. */
 export type OrderGroup = 1 | 2 | 3
 
-
 function toUser(value: unknown): OrderUser {
   const user = record(value)
   return {
@@ -244,9 +243,13 @@ export const counts = () =>
  * the server's first answer to it and moves the order no further.
  */
 export const setStatus = (orderId: Id, status: '3' | '5', requestId?: string) =>
-  post('/api/Order/saveorderstatus', requestId ? { order_id: orderId, status, request_id: requestId } : { order_id: orderId, status }, nothing)
+  post(
+    '/api/Order/saveorderstatus',
+    requestId ? { order_id: orderId, status, request_id: requestId } : { order_id: orderId, status },
+    nothing,
+  )
 /** The driver's evaluation of the shipper; `remarkimages` the photo addresses joined by ",". */
 export const evaluate = (fields: { order_id: Id; remark: string; remarkimages: string; xj: number }) =>
   post('/api/Order/devaluate', fields, nothing)
-export const cancel = (orderId: Id, reason: string) => post('/api/Order/sjcancel', { order_id: orderId, cancelcontent: reason }, nothing)
-
+export const cancel = (orderId: Id, reason: string) =>
+  post('/api/Order/sjcancel', { order_id: orderId, cancelcontent: reason }, nothing)

@@ -38,7 +38,15 @@ export interface DriverProfile {
 }
 
 const IDENTITY_FIELDS = [
-  'province_code', 'lxr_name', 'lxr_phone', 'id_card', 'zjzimage', 'zjfimage', 'sczjzimage', 'sczjfimage', 'licenseimage',
+  'province_code',
+  'lxr_name',
+  'lxr_phone',
+  'id_card',
+  'zjzimage',
+  'zjfimage',
+  'sczjzimage',
+  'sczjfimage',
+  'licenseimage',
 ] as const
 
 function toProfile(data: unknown): DriverProfile {
@@ -66,7 +74,8 @@ export const emptyProfile = (): DriverProfile => toProfile(undefined)
 
 /** What /api/User/profiledriver takes: only the fields being changed, all at the top level. */
 export type ProfileFields = Partial<
-  Pick<DriverProfile, 'avatar' | 'nickname' | 'gender'> & Omit<IdentityInfo, 'province_code'> & { province_code: string; city: string }
+  Pick<DriverProfile, 'avatar' | 'nickname' | 'gender'> &
+    Omit<IdentityInfo, 'province_code'> & { province_code: string; city: string }
 >
 
 /** One movement of the wallet. */
@@ -83,7 +92,13 @@ export interface WalletEntry {
 
 function toEntry(value: unknown): WalletEntry {
   const raw = record(value)
-  return { id: id(raw.id), memo: text(raw.memo), order_sn: text(raw.order_sn), money: text(raw.money), createtime: text(raw.createtime) }
+  return {
+    id: id(raw.id),
+    memo: text(raw.memo),
+    order_sn: text(raw.order_sn),
+    money: text(raw.money),
+    createtime: text(raw.createtime),
+  }
 }
 
 /** The data of one line chart, handed to the chart as received. */

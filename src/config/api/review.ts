@@ -56,4 +56,3 @@ export function toReviews(data: unknown): ReviewsReply {
 
 /** The whole list of one kind, with the counts of every kind. */
 export const of = (userId: Id, kind: ReviewKind) => post('/api/Evaluate/get', { to_id: userId, type: kind }, toReviews)
-

@@ -49,7 +49,11 @@ export function shaped<T>(reply: ApiResponse<unknown>, shape: (data: unknown) =>
 }
 
 /** POST one endpoint and shape its reply. */
-export async function post<T>(path: string, body: object | undefined, shape: (data: unknown) => T): Promise<ApiResponse<T>> {
+export async function post<T>(
+  path: string,
+  body: object | undefined,
+  shape: (data: unknown) => T,
+): Promise<ApiResponse<T>> {
   return shaped(await request.$POST(path, body), shape)
 }
 

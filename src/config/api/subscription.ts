@@ -20,11 +20,25 @@ export interface RouteSubscription extends RouteSubscriptionFields {
   vehicle_name: string
 }
 
-const TEXT_FIELDS = ['from_province', 'from_city', 'from_area', 'to_province', 'to_city', 'to_area', 'from_code', 'to_code', 'vehicle_name'] as const
+const TEXT_FIELDS = [
+  'from_province',
+  'from_city',
+  'from_area',
+  'to_province',
+  'to_city',
+  'to_area',
+  'from_code',
+  'to_code',
+  'vehicle_name',
+] as const
 
 function toSubscription(value: unknown): RouteSubscription {
   const raw = record(value)
-  const subscription = { id: id(raw.id), is_open: num(raw.is_open), vehicle_id: id(raw.vehicle_id) } as RouteSubscription
+  const subscription = {
+    id: id(raw.id),
+    is_open: num(raw.is_open),
+    vehicle_id: id(raw.vehicle_id),
+  } as RouteSubscription
   for (const field of TEXT_FIELDS) subscription[field] = text(raw[field])
   return subscription
 }
@@ -39,6 +53,7 @@ export const list = () => post('/api/Driversubscribe/get', undefined, (data) => 
 export const toggle = (subscriptionId: Id) => post('/api/Driversubscribe/setstatus', { id: subscriptionId }, nothing)
 /** One subscription for editing; null when the reply carried none. */
 export const detail = (subscriptionId: Id) =>
-  post('/api/Driversubscribe/getinfo', { id: subscriptionId }, (data) => (data && typeof data === 'object' ? toSubscription(data) : null))
+  post('/api/Driversubscribe/getinfo', { id: subscriptionId }, (data) =>
+    data && typeof data === 'object' ? toSubscription(data) : null,
+  )
 export const save = (fields: RouteSubscriptionFields) => post('/api/Driversubscribe/set', fields, nothing)
-

@@ -35,7 +35,8 @@ export function toSignIn(data: unknown): SignInData {
 }
 
 /** Password sign-in with the phone number and password as typed. */
-export const signIn = (account: string, password: string) => post('/api/User/login', { account, password, type: 2 }, toSignIn)
+export const signIn = (account: string, password: string) =>
+  post('/api/User/login', { account, password, type: 2 }, toSignIn)
 /** Sign-in with the one-time code of a WeChat authorisation. */
 export const wechatSignIn = (code: string) => post('/api/User/third', { code }, toSignIn)
 /** Binds the driver's WeChat for withdrawals, with a one-time authorisation code. */

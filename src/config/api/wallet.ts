@@ -71,4 +71,3 @@ export const bankTypes = () => post('/api/Banktype/get', undefined, (data) => li
 /** With `id` when editing a card. */
 export const saveBankCard = (fields: { id?: Id; banktype_id: Id; account_name: string; card_number: string }) =>
   post('/api/Bank/set', fields, nothing)
-

@@ -12,7 +12,11 @@ describe('text and addresses', () => {
 
   it.each([
     ['plain text', '明天八点装货', [{ text: '明天八点装货' }]],
-    ['an address in a sentence', '位置：https://map.test/p?id=1，请查收', [{ text: '位置：' }, { url: 'https://map.test/p?id=1' }, { text: '，请查收' }]],
+    [
+      'an address in a sentence',
+      '位置：https://map.test/p?id=1，请查收',
+      [{ text: '位置：' }, { url: 'https://map.test/p?id=1' }, { text: '，请查收' }],
+    ],
     ['a full stop after it', '看 http://a.test/x.', [{ text: '看 ' }, { url: 'http://a.test/x' }, { text: '.' }]],
     ['no link for other schemes', 'javascript:alert(1) ftp://a.test', [{ text: 'javascript:alert(1) ftp://a.test' }]],
   ])('%s', (_case, text, parts) => {

@@ -62,7 +62,14 @@ export async function deliver(im: ImClient, message: KitMessage): Promise<void> 
   const reply = await im.sendMessage({ to, conversationType, type: message.type, payload: message.payload })
   if (!reply.ok) return failed(message, reply)
   const sent = reply.data.message
-  Object.assign(message, { ID: sent.ID, from: sent.from, time: sent.time, nick: sent.nick, avatar: sent.avatar, status: 'sent' })
+  Object.assign(message, {
+    ID: sent.ID,
+    from: sent.from,
+    time: sent.time,
+    nick: sent.nick,
+    avatar: sent.avatar,
+    status: 'sent',
+  })
 }
 
 /** Sends a failed message again; a message already on its way is left alone, so a double tap sends once. */
@@ -89,7 +96,11 @@ export function createMessageList(im: ImClient, conversationID: string, pageSize
   async function loadPage(older: boolean): Promise<number> {
     if (state.loading || (older && (!state.loaded || state.completed))) return 0
     state.loading = true
-    const reply = await im.getMessageList({ conversationID, count: pageSize, nextReqMessageID: older ? nextReqMessageID : undefined })
+    const reply = await im.getMessageList({
+      conversationID,
+      count: pageSize,
+      nextReqMessageID: older ? nextReqMessageID : undefined,
+    })
     state.loading = false
     if (!reply.ok) return 0
     const page = fresh(reply.data.messageList)
@@ -119,7 +130,8 @@ export function createMessageList(im: ImClient, conversationID: string, pageSize
       const list = messages.value
       if (list.some((m) => m.key === message.key)) return
       // the driver's picture until the service answers with it
-      for (let i = list.length - 1; i >= 0 && !message.avatar; i--) if (list[i].flow === 'out') message.avatar = list[i].avatar
+      for (let i = list.length - 1; i >= 0 && !message.avatar; i--)
+        if (list[i].flow === 'out') message.avatar = list[i].avatar
       messages.value = [...list, message]
     },
   }

@@ -62,12 +62,20 @@ const bubbles = () => Array.from(h.page().querySelectorAll('.kit-msg__text')).ma
 
 describe('the chat title and what the screen holds', () => {
   it.each([
-    ['a remark first', c2c('vdr_5', { remark: '老王', userProfile: { userID: 'vdr_5', nick: '王老板', avatar: '' } }), '老王'],
+    [
+      'a remark first',
+      c2c('vdr_5', { remark: '老王', userProfile: { userID: 'vdr_5', nick: '王老板', avatar: '' } }),
+      '老王',
+    ],
     ['then the nickname', c2c('vdr_5', { userProfile: { userID: 'vdr_5', nick: '王老板', avatar: '' } }), '王老板'],
     ['then the user ID', c2c('vdr_5'), 'vdr_5'],
     ['a group by its name', group('fleet', '郑州车队'), '郑州车队'],
     ['a group without a name by its ID', group('fleet', ''), 'fleet'],
-    ["the platform's notices", c2c('platform', { userProfile: { userID: 'platform', nick: '平台', avatar: '' } }), '系统通知'],
+    [
+      "the platform's notices",
+      c2c('platform', { userProfile: { userID: 'platform', nick: '平台', avatar: '' } }),
+      '系统通知',
+    ],
   ])('%s', async (_case, conversation, expected) => {
     await openChat(conversation.conversationID, (client) => (client.conversations = [conversation]))
     expect(title()).toBe(expected)
@@ -171,15 +179,25 @@ describe('messages', () => {
   })
 
   it('shows pictures that open full screen, files, and custom messages as a short line', async () => {
-    const picture = message({ type: 'TIMImageElem', payload: { imageUrl: '/im/files/a.png', width: 10, height: 10, size: 9 } })
+    const picture = message({
+      type: 'TIMImageElem',
+      payload: { imageUrl: '/im/files/a.png', width: 10, height: 10, size: 9 },
+    })
     const unsafe = message({ type: 'TIMImageElem', payload: { imageUrl: 'javascript:alert(1)' } })
-    const file = message({ type: 'TIMFileElem', payload: { fileUrl: 'https://files.test/w.pdf', fileName: '运单.pdf', fileSize: 2048 } })
+    const file = message({
+      type: 'TIMFileElem',
+      payload: { fileUrl: 'https://files.test/w.pdf', fileName: '运单.pdf', fileSize: 2048 },
+    })
     const custom = message({ type: 'TIMCustomElem', payload: { data: '{}', description: '[订单卡片]' } })
     await openChat('C2Cvdr_5', (client) => (client.messages = { C2Cvdr_5: [picture, unsafe, file, custom] }))
     const images = Array.from(h.page().querySelectorAll<HTMLImageElement>('.kit-msg__image'))
     expect(images.map((img) => img.getAttribute('src'))).toEqual([`${h.platform.app.origin}/im/files/a.png`])
     await h.tap('[aria-label="查看图片"]')
-    expect(h.ui.find((event) => event.kind === 'preview')).toEqual({ kind: 'preview', urls: [`${h.platform.app.origin}/im/files/a.png`], start: 0 })
+    expect(h.ui.find((event) => event.kind === 'preview')).toEqual({
+      kind: 'preview',
+      urls: [`${h.platform.app.origin}/im/files/a.png`],
+      start: 0,
+    })
     expect(h.page().querySelector('.kit-msg__file')?.textContent).toContain('运单.pdf2KB')
     await h.tap('.kit-msg__file')
     expect(h.platform.app.openedUrls).toEqual(['https://files.test/w.pdf'])
@@ -187,12 +205,19 @@ describe('messages', () => {
   })
 
   it('plays a video over the chat on its "videoPlayerHandler" event and closes on a tap anywhere on the layer', async () => {
-    const video = message({ type: 'TIMVideoFileElem', payload: { videoUrl: 'https://v.test/a.mp4', thumbUrl: 'https://v.test/a.jpg', videoSecond: 8 } })
+    const video = message({
+      type: 'TIMVideoFileElem',
+      payload: { videoUrl: 'https://v.test/a.mp4', thumbUrl: 'https://v.test/a.jpg', videoSecond: 8 },
+    })
     await openChat('C2Cvdr_5', (client) => (client.messages = { C2Cvdr_5: [video] }))
     expect(h.page().querySelector('video')).toBeNull()
     await h.tap('[aria-label="播放视频"]')
     const player = h.page().querySelector('.video-layer video')!
-    expect([player.getAttribute('src'), player.getAttribute('poster'), player.hasAttribute('autoplay')]).toEqual(['https://v.test/a.mp4', 'https://v.test/a.jpg', true])
+    expect([player.getAttribute('src'), player.getAttribute('poster'), player.hasAttribute('autoplay')]).toEqual([
+      'https://v.test/a.mp4',
+      'https://v.test/a.jpg',
+      true,
+    ])
     await h.tap('.video-layer')
     expect(h.page().querySelector('.video-layer')).toBeNull()
   })
@@ -209,7 +234,9 @@ describe('sending', () => {
     await h.type('请输入消息', '   ')
     expect(h.page().querySelector('.kit-input__send')).toBeNull()
     await typeAndSend('马上到')
-    expect(im().sent).toEqual([{ to: 'vdr_5', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '马上到' } }])
+    expect(im().sent).toEqual([
+      { to: 'vdr_5', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '马上到' } },
+    ])
     expect(bubbles()).toEqual(['马上到'])
     expect(h.page().querySelector('.kit-msg__row--mine')).not.toBeNull()
     expect(h.page().querySelector('[aria-label="重新发送"], [aria-label="发送中"]')).toBeNull()
@@ -234,7 +261,7 @@ describe('sending', () => {
     expect(bubbles()).toEqual(['出发了'])
   })
 
-  it("says why the service refused a message", async () => {
+  it('says why the service refused a message', async () => {
     await openChat('C2Cvdr_5')
     im().sendFailure = { ok: false, code: 429, message: '发送过于频繁，请稍后再试' }
     await typeAndSend('在吗')
@@ -257,7 +284,12 @@ describe('sending', () => {
     expect(h.platform.media.calls).toEqual([{ count: 9, source: 'album' }])
     expect(im().uploads).toEqual([photo])
     expect(im().sent).toEqual([
-      { to: 'vdr_5', conversationType: 'C2C', type: 'TIMImageElem', payload: { imageUrl: 'http://sandbox.test/im/files/load.jpg', width: 0, height: 0, size: photo.size } },
+      {
+        to: 'vdr_5',
+        conversationType: 'C2C',
+        type: 'TIMImageElem',
+        payload: { imageUrl: 'http://sandbox.test/im/files/load.jpg', width: 0, height: 0, size: photo.size },
+      },
     ])
     expect(h.page().querySelector('.kit-msg__image')?.getAttribute('src')).toBe('http://sandbox.test/im/files/load.jpg')
   })

@@ -10,14 +10,18 @@ vi.mock('./luxiantu/RouteMapView.vue', () => ({
   default: defineComponent({
     props: ['center', 'markers', 'lines'],
     emits: ['tilesFailed'],
-    setup: (props, { emit }) => () =>
-      render('div', {
-        class: 'map-stub',
-        'data-center': JSON.stringify(props.center),
-        'data-markers': JSON.stringify(props.markers.map((m: any) => ({ ...m.point, size: m.size, icon: /end/.test(m.icon) ? 'end' : 'start' }))),
-        'data-lines': JSON.stringify(props.lines),
-        onClick: () => emit('tilesFailed'),
-      }),
+    setup:
+      (props, { emit }) =>
+      () =>
+        render('div', {
+          class: 'map-stub',
+          'data-center': JSON.stringify(props.center),
+          'data-markers': JSON.stringify(
+            props.markers.map((m: any) => ({ ...m.point, size: m.size, icon: /end/.test(m.icon) ? 'end' : 'start' })),
+          ),
+          'data-lines': JSON.stringify(props.lines),
+          onClick: () => emit('tilesFailed'),
+        }),
   }),
 }))
 
@@ -26,7 +30,10 @@ afterEach(() => h?.unmount())
 
 const DRIVING = '/amap/v3/direction/driving'
 const ROUTE = '/pages/driver/luxiantu?tolat=40.0&tolon=116.3&fromlat=39.9&formlon=116.1'
-const steps = (...polylines: string[]) => ({ status: '1', route: { paths: [{ steps: polylines.map((polyline) => ({ polyline })) }] } })
+const steps = (...polylines: string[]) => ({
+  status: '1',
+  route: { paths: [{ steps: polylines.map((polyline) => ({ polyline })) }] },
+})
 
 async function open(reply: unknown, route = ROUTE): Promise<Harness> {
   vi.useFakeTimers()
@@ -38,7 +45,16 @@ const stub = (name: string) => JSON.parse(h.page().querySelector<HTMLElement>('.
 
 describe('route line', () => {
   it.each([
-    ['two steps, the shared point repeated', steps('116.1,39.9;116.2,39.9', '116.2,39.9;116.3,40.0'), [[39.9, 116.1], [39.9, 116.2], [39.9, 116.2], [40, 116.3]]],
+    [
+      'two steps, the shared point repeated',
+      steps('116.1,39.9;116.2,39.9', '116.2,39.9;116.3,40.0'),
+      [
+        [39.9, 116.1],
+        [39.9, 116.2],
+        [39.9, 116.2],
+        [40, 116.3],
+      ],
+    ],
     ['no paths', { route: { paths: [] } }, []],
     ['a path without steps', { route: { paths: [{}] } }, []],
     ['no route at all', { status: '0', info: 'INVALID_USER_KEY' }, []],

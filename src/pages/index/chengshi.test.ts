@@ -26,7 +26,8 @@ async function open(flag: string, storage: Record<string, string> = {}, reply: u
   return h
 }
 
-const active = () => Array.from(h.page().querySelectorAll('.chengshi__city--active')).map((el) => el.textContent?.trim())
+const active = () =>
+  Array.from(h.page().querySelectorAll('.chengshi__city--active')).map((el) => el.textContent?.trim())
 
 describe('city choice screen', () => {
   it('loads behind a masked indicator and lists each group under its heading', async () => {
@@ -73,7 +74,9 @@ describe('city choice screen', () => {
   ])('after %s hides the indicator, offers a retry and stores nothing', async (_case, reply) => {
     await open('1', {}, reply)
     expect(h.ui.at(-1)).toEqual({ kind: 'hideLoading' })
-    expect(h.page().querySelector('.chengshi')?.textContent?.trim()).toBe('网络不给力，请检查网络后重试重新加载')
+    expect(h.page().querySelector('.has-no-data__text')?.textContent).toBe('网络不给力，请检查网络后重试')
+    expect(h.page().querySelector('.has-no-data__reload')?.textContent?.trim()).toBe('重新加载')
+    expect(h.page().querySelectorAll('.chengshi__city')).toHaveLength(0)
     h.platform.http.reply('/api/Index/getaddresscity', listed)
     await h.tap('重新加载')
     expect(h.bodies('/api/Index/getaddresscity')).toHaveLength(2)

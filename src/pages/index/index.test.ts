@@ -167,7 +167,11 @@ describe('the position', () => {
   })
 
   it.each([
-    ['the browser has refused the permission', (hh: Harness) => hh.platform.permissions.deny('ACCESS_FINE_LOCATION'), ['请在浏览器设置中允许定位后重试']],
+    [
+      'the browser has refused the permission',
+      (hh: Harness) => hh.platform.permissions.deny('ACCESS_FINE_LOCATION'),
+      ['请在浏览器设置中允许定位后重试'],
+    ],
     ['the reading fails', (hh: Harness) => hh.platform.location.failNext(), []],
   ])('when %s, nothing changes and nothing is sent', async (_case, arrange, toasts) => {
     await open()

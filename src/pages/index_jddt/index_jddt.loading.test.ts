@@ -28,7 +28,10 @@ beforeEach(async () => {
   const { startApp } = await import('@/test/harness')
   const { routes } = await import('@/app/routes')
   vi.useFakeTimers()
-  loadDetail = vi.spyOn(routes.find((route) => route.path === '/pages/driver/order_ddxq/order_ddxq')!, 'load')
+  loadDetail = vi.spyOn(
+    routes.find((route) => route.path === '/pages/driver/order_ddxq/order_ddxq')!,
+    'load',
+  )
   h = await startApp({
     route: '/pages/index_jddt/index_jddt?type=1',
     replies: {

@@ -48,7 +48,10 @@ const paged =
     const { page, limit } = request.body as { page: number; limit: number }
     const from = (page - 1) * limit
     const ids = Array.from({ length: Math.max(0, Math.min(limit, total - from)) }, (_, i) => firstId + from + i)
-    return listReply(ids.map((id) => order(id)), total)
+    return listReply(
+      ids.map((id) => order(id)),
+      total,
+    )
   }
 
 const cars = [
@@ -124,7 +127,12 @@ describe('paging', () => {
     expect(h.text()).toContain('没有更多了')
     await h.reachBottom()
     expect(pagesSent(path)).toEqual([1, 2, 3])
-    if (type === 2) expect(h.bodies(NEARBY)).toEqual([{ page: 1, limit: 3 }, { page: 2, limit: 3 }, { page: 3, limit: 3 }])
+    if (type === 2)
+      expect(h.bodies(NEARBY)).toEqual([
+        { page: 1, limit: 3 },
+        { page: 2, limit: 3 },
+        { page: 3, limit: 3 },
+      ])
   })
 
   it('shows "暂无内容" for an empty first page and then loads nothing on reaching the bottom', async () => {
@@ -209,7 +217,7 @@ describe('order card', () => {
     expect(cardCount()).toBe(1)
   })
 
-  it('shows no distance to the loading place while the driver\'s position is unknown', async () => {
+  it("shows no distance to the loading place while the driver's position is unknown", async () => {
     await open(1, { [HALL]: listReply([order(42, { distance_cfd: '--' })], 1) })
     expect(h.page().querySelector('.hall-card')!.textContent).not.toContain('距发货地')
   })
@@ -233,19 +241,21 @@ describe('filters', () => {
 
     await h.tap('.hall-filter__end')
     await chooseRegion('河北省', '石家庄市', '长安区')
-    expect(lastBody()).toMatchObject({ from_province: '全国', to_province: '河北省', to_city: '石家庄市', to_area: '长安区' })
+    expect(lastBody()).toMatchObject({
+      from_province: '全国',
+      to_province: '河北省',
+      to_city: '石家庄市',
+      to_area: '长安区',
+    })
     expect(activeTexts('.hall-filter__city')).toEqual(['长安区'])
   })
 
   it('keeps panel choices unapplied until "确定", across the region popup, and "重置" clears them', async () => {
     await open()
     await h.tap('排序/筛选')
-    expect(Array.from(document.querySelectorAll('.filter-panel__chip--wide')).map((el) => el.textContent?.trim())).toEqual([
-      '全部',
-      '蓝/厢式货车（冀A12345）',
-      '冷藏黄/厢式货车（冀A67890）',
-      '绿/高栏车（豫B11111）',
-    ])
+    expect(
+      Array.from(document.querySelectorAll('.filter-panel__chip--wide')).map((el) => el.textContent?.trim()),
+    ).toEqual(['全部', '蓝/厢式货车（冀A12345）', '冷藏黄/厢式货车（冀A67890）', '绿/高栏车（豫B11111）'])
     for (const choice of ['离我最近', '蓝/厢式货车（冀A12345）', '明天', '拼车']) await h.tap(choice)
     expect(activeTexts('.filter-panel__chip--wide')).toEqual(['蓝/厢式货车（冀A12345）', '冷藏黄/厢式货车（冀A67890）'])
 
@@ -254,7 +264,12 @@ describe('filters', () => {
     await h.tap('排序/筛选')
     expect(h.bodies(HALL)).toHaveLength(sent)
     expect(activeTexts('.filter-panel__sort')).toEqual([expect.stringContaining('离我最近')])
-    expect(activeTexts('.filter-panel__chip')).toEqual(['蓝/厢式货车（冀A12345）', '冷藏黄/厢式货车（冀A67890）', '明天', '拼车'])
+    expect(activeTexts('.filter-panel__chip')).toEqual([
+      '蓝/厢式货车（冀A12345）',
+      '冷藏黄/厢式货车（冀A67890）',
+      '明天',
+      '拼车',
+    ])
 
     await h.tap('确定')
     expect(lastBody()).toMatchObject({ pytype: 1, vehicle_id: 5, sxtime: 2, order_type: 2, page: 1 })
@@ -282,7 +297,8 @@ describe('subscriptions', () => {
     }
   }
 
-  const subscribeHighlighted = () => h.page().querySelector('.hall-filter__subscribe')!.classList.contains('is-subscribed')
+  const subscribeHighlighted = () =>
+    h.page().querySelector('.hall-filter__subscribe')!.classList.contains('is-subscribed')
 
   it('sends is_dy as the switches say and highlights "订阅" while one is on', async () => {
     await open(1, subscriptionServer([subscription(1, 0), subscription(2, 0)]))
@@ -347,7 +363,9 @@ describe('modes', () => {
   it('opens in mode 2 with the first nearby page and no filter bar', async () => {
     await open(2, { [NEARBY]: paged(2) })
     expect(h.bodies(NEARBY)).toEqual([{ page: 1, limit: 3 }])
-    expect(h.ui.filter((event) => event.kind === 'loading')).toEqual([{ kind: 'loading', text: '加载中...', mask: false }])
+    expect(h.ui.filter((event) => event.kind === 'loading')).toEqual([
+      { kind: 'loading', text: '加载中...', mask: false },
+    ])
     expect(h.page().querySelector('.hall-filter')).toBeNull()
     expect(h.paths()).not.toContain(SUBSCRIPTIONS)
     expect(h.paths()).not.toContain(HALL)

@@ -122,7 +122,11 @@ describe('remembered credentials', () => {
 
     const secrets = { pwd: await h.platform.secrets.get('pwd') }
     h.unmount()
-    await open({ storage: { account: '13800000001' }, secrets, replies: { '/api/User/login': signedIn({ is_txinfo: 0 }) } })
+    await open({
+      storage: { account: '13800000001' },
+      secrets,
+      replies: { '/api/User/login': signedIn({ is_txinfo: 0 }) },
+    })
     expect(inputValue('请输入手机号')).toBe('13800000001')
     expect(inputValue('请输入密码')).toBe('first-pw')
     await h.tap('记住密码')

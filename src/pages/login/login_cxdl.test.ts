@@ -8,11 +8,22 @@ afterEach(() => h.unmount())
 const ROUTE = '/pages/login/login_cxdl'
 const SENT = { code: 1, msg: '验证码已发送' }
 
-const user = (fields: Record<string, unknown> = {}) => ({ token: 'tok-7', id: 7, avatar: '', nickname: '司机5678', is_txinfo: 0, need_bzj: 500, ...fields })
+const user = (fields: Record<string, unknown> = {}) => ({
+  token: 'tok-7',
+  id: 7,
+  avatar: '',
+  nickname: '司机5678',
+  is_txinfo: 0,
+  need_bzj: 500,
+  ...fields,
+})
 
 async function open(route: string, replies: Record<string, unknown> = {}): Promise<Harness> {
   vi.useFakeTimers()
-  h = await startApp({ route, replies: { '/api/Sms/send': SENT, '/api/Im/usersig': { code: 1, msg: '', data: { userSig: 'sig' } }, ...replies } })
+  h = await startApp({
+    route,
+    replies: { '/api/Sms/send': SENT, '/api/Im/usersig': { code: 1, msg: '', data: { userSig: 'sig' } }, ...replies },
+  })
   return h
 }
 
@@ -59,7 +70,9 @@ describe('registration', () => {
     await open(ROUTE + '?type=1', { '/api/User/register': { code: 1, msg: '注册成功', data: { userinfo: user() } } })
     await fillAll()
     await h.tap('登录')
-    expect(h.bodies('/api/User/register')).toEqual([{ type: '2', password: 'abc123', mobile: '13912345678', code: '123456' }])
+    expect(h.bodies('/api/User/register')).toEqual([
+      { type: '2', password: 'abc123', mobile: '13912345678', code: '123456' },
+    ])
     expect(h.platform.storage.get('_token')).toBe('tok-7')
     expect(h.platform.storage.get('_userAgree')).toBe(0)
     expect(h.platform.storage.get('account')).toBe('')
@@ -70,7 +83,9 @@ describe('registration', () => {
   })
 
   it('an approved driver reaches home after 1000 ms; a refusal only shows its message', async () => {
-    await open(ROUTE + '?type=1', { '/api/User/register': { code: 1, msg: '注册成功', data: { userinfo: user({ is_txinfo: 1 }) } } })
+    await open(ROUTE + '?type=1', {
+      '/api/User/register': { code: 1, msg: '注册成功', data: { userinfo: user({ is_txinfo: 1 }) } },
+    })
     await fillAll()
     await h.tap('登录')
     await h.advance(999)
@@ -106,7 +121,9 @@ describe('recovery', () => {
     await open(ROUTE + query, { '/api/User/resetpwd': { code: 1, msg: '密码已重置，请重新登录' } })
     await fillAll()
     await h.tap('重新登录')
-    expect(h.bodies('/api/User/resetpwd')).toEqual([{ newpassword: 'abc123', captcha: '123456', mobile: '13912345678', type: 'mobile' }])
+    expect(h.bodies('/api/User/resetpwd')).toEqual([
+      { newpassword: 'abc123', captcha: '123456', mobile: '13912345678', type: 'mobile' },
+    ])
     expect(h.toasts()).toEqual(['密码已重置，请重新登录'])
     await h.advance(999)
     expect(h.stack()).toEqual([ROUTE])

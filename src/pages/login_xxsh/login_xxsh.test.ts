@@ -6,7 +6,14 @@ let h: Harness
 afterEach(() => h.unmount())
 
 const ROUTE = '/pages/login_xxsh/login_xxsh'
-const VEHICLES = { code: 1, msg: '', data: [{ id: 3, name: '厢式货车' }, { id: 7, name: '平板车' }] }
+const VEHICLES = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 3, name: '厢式货车' },
+    { id: 7, name: '平板车' },
+  ],
+}
 const CLASSES = { code: 1, msg: '', data: [{ name: 'A2' }, { name: 'B2' }] }
 const NONE_YET = { code: 1, msg: '', data: { real_name: '', is_pay: 0 } }
 const LICENCE_URL = 'http://sandbox.test/uploads/licence.jpg'
@@ -66,7 +73,9 @@ async function entriesOf(label: string): Promise<string[]> {
   const popup = Array.from(h.page().querySelectorAll('.van-popup')).find(
     (el) => el.querySelector('.van-picker__title')?.textContent === label,
   )!
-  return Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).map((el) => el.textContent?.trim() ?? '')
+  return Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).map(
+    (el) => el.textContent?.trim() ?? '',
+  )
 }
 
 /** Opens a list picker row, taps the entry and confirms. */
@@ -104,7 +113,11 @@ describe('loading', () => {
 
   it.each([
     ['the vehicle types are refused', { '/api/Vehicle/get': { code: 0, msg: '' } }, ['/api/Vehicle/get']],
-    ['the licence classes are refused', { '/api/Xszlx/get': { code: 0, msg: '' } }, ['/api/Vehicle/get', '/api/Xszlx/get']],
+    [
+      'the licence classes are refused',
+      { '/api/Xszlx/get': { code: 0, msg: '' } },
+      ['/api/Vehicle/get', '/api/Xszlx/get'],
+    ],
   ])('stops when %s', async (_case, replies, paths) => {
     await open('?money=500', replies)
     expect(h.paths()).toEqual(paths)
@@ -198,10 +211,9 @@ describe('paying the deposit', () => {
     await h.tap(choice)
     expect(h.bodies('/api/recharge/bzjsubmit')).toEqual([{ paytype: provider }])
     expect(h.platform.payment.payments).toEqual([{ provider, payload: order }])
-    expect(h.ui.filter((event) => event.kind === 'loading' || event.kind === 'hideLoading').map((event) => event.kind)).toEqual([
-      'loading',
-      'hideLoading',
-    ])
+    expect(
+      h.ui.filter((event) => event.kind === 'loading' || event.kind === 'hideLoading').map((event) => event.kind),
+    ).toEqual(['loading', 'hideLoading'])
     expect(h.toasts()).toEqual([toast])
     // the block stays until the screen is opened again
     expect(depositShown()).toBe(true)
@@ -232,18 +244,24 @@ describe('the licence photo', () => {
   it.each([
     ['拍摄', 'CAMERA', 'camera'],
     ['从相册选择', 'WRITE_EXTERNAL_STORAGE', 'album'],
-  ])('"%s" asks for %s, takes one image from the %s and shows the uploaded photo', async (choice, permission, source) => {
-    await open()
-    const file = h.platform.media.makeFile('licence.jpg')
-    h.platform.media.queue([file])
-    await h.tap('.license__photo')
-    await h.tap(choice)
-    await h.advance(200)
-    expect(h.platform.permissions.requests).toEqual([permission])
-    expect(h.platform.media.calls).toEqual([{ count: 1, source }])
-    expect(h.platform.http.requests.find((req) => req.kind === 'upload')).toMatchObject({ path: '/api/Common/upload', file })
-    expect(h.page().querySelector<HTMLImageElement>('.license__image')!.src).toBe(LICENCE_URL)
-  })
+  ])(
+    '"%s" asks for %s, takes one image from the %s and shows the uploaded photo',
+    async (choice, permission, source) => {
+      await open()
+      const file = h.platform.media.makeFile('licence.jpg')
+      h.platform.media.queue([file])
+      await h.tap('.license__photo')
+      await h.tap(choice)
+      await h.advance(200)
+      expect(h.platform.permissions.requests).toEqual([permission])
+      expect(h.platform.media.calls).toEqual([{ count: 1, source }])
+      expect(h.platform.http.requests.find((req) => req.kind === 'upload')).toMatchObject({
+        path: '/api/Common/upload',
+        file,
+      })
+      expect(h.page().querySelector<HTMLImageElement>('.license__image')!.src).toBe(LICENCE_URL)
+    },
+  )
 
   it.each([
     ['the sheet is cancelled', async () => h.tap('取消'), []],

@@ -14,7 +14,11 @@ async function openEditor(path: string, save: unknown = SAVED): Promise<Harness>
     route: PROFILE,
     storage: { _token: 'tok-1' },
     replies: {
-      '/api/User/getuserinfo': { code: 1, msg: '', data: { id: 1, nickname: '张师傅', mobile: '13800000001', sfinfo: {} } },
+      '/api/User/getuserinfo': {
+        code: 1,
+        msg: '',
+        data: { id: 1, nickname: '张师傅', mobile: '13800000001', sfinfo: {} },
+      },
       '/api/User/profiledriver': save,
     },
   })
@@ -25,7 +29,14 @@ async function openEditor(path: string, save: unknown = SAVED): Promise<Harness>
 }
 
 const EDITORS = [
-  { path: '/pages/user/grzx_bjnc/grzx_bjnc', title: '编辑昵称', button: '保存', fields: { 输入昵称: '老张' }, body: { nickname: '老张' }, backAfter: 1000 },
+  {
+    path: '/pages/user/grzx_bjnc/grzx_bjnc',
+    title: '编辑昵称',
+    button: '保存',
+    fields: { 输入昵称: '老张' },
+    body: { nickname: '老张' },
+    backAfter: 1000,
+  },
   {
     path: '/pages/user/sos_contact/sos_contact',
     title: '修改紧急联系人',
@@ -53,7 +64,9 @@ describe.each(EDITORS)('$title', ({ path, title, button, fields, body, backAfter
     }
     for (const [placeholder, value] of Object.entries(fields)) await h.type(placeholder, value)
     // two quick taps: the second comes while the first is on its way
-    const submit = Array.from(h.page().querySelectorAll<HTMLElement>('button')).find((el) => el.textContent?.trim() === button)!
+    const submit = Array.from(h.page().querySelectorAll<HTMLElement>('button')).find(
+      (el) => el.textContent?.trim() === button,
+    )!
     submit.click()
     submit.click()
     await h.flush()

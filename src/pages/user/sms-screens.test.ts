@@ -68,10 +68,16 @@ describe('the phone screen', () => {
   })
 
   it('on success goes back at once, once, and the profile shows the new number', async () => {
-    await openFromProfile(to.verifyPhone('13800000001'), { '/api/User/changemobile': { code: 1, msg: '手机号更换成功' } })
+    await openFromProfile(to.verifyPhone('13800000001'), {
+      '/api/User/changemobile': { code: 1, msg: '手机号更换成功' },
+    })
     await h.type('请输入新账户', '13912345678')
     await h.type('请输入验证码', '654321')
-    h.platform.http.reply('/api/User/getuserinfo', { code: 1, msg: '', data: { id: 1, mobile: '13912345678', sfinfo: {} } })
+    h.platform.http.reply('/api/User/getuserinfo', {
+      code: 1,
+      msg: '',
+      data: { id: 1, mobile: '13912345678', sfinfo: {} },
+    })
     const submit = h.page().querySelector<HTMLElement>('.form-frame__submit')!
     submit.click()
     submit.click()
@@ -102,20 +108,26 @@ describe('the password screen', () => {
   })
 
   it('checks the code, then the password; sends the password as typed', async () => {
-    await openFromProfile(to.loginPassword('13800000001'), { '/api/User/resetpwd': { code: 0, msg: '密码长度为6-12位' } })
+    await openFromProfile(to.loginPassword('13800000001'), {
+      '/api/User/resetpwd': { code: 0, msg: '密码长度为6-12位' },
+    })
     await h.tap('重新登录')
     await h.type('请输入验证码', '123456')
     await h.tap('重新登录')
     await h.type('输入6-12位密码', 'abc')
     await h.tap('重新登录')
     expect(h.toasts()).toEqual(['请输入验证码', '请输入密码', '密码长度为6-12位'])
-    expect(h.bodies('/api/User/resetpwd')).toEqual([{ newpassword: 'abc', captcha: '123456', mobile: '13800000001', type: 'mobile' }])
+    expect(h.bodies('/api/User/resetpwd')).toEqual([
+      { newpassword: 'abc', captcha: '123456', mobile: '13800000001', type: 'mobile' },
+    ])
     expect(h.platform.storage.get('token')).toBe('vdr_1')
     expect(h.stack()).toEqual([PROFILE, PASSWORD])
   })
 
   it('on success forgets the IM mark and replaces itself with sign-in 1000 ms later', async () => {
-    await openFromProfile(to.loginPassword('13800000001'), { '/api/User/resetpwd': { code: 1, msg: '密码已重置，请重新登录' } })
+    await openFromProfile(to.loginPassword('13800000001'), {
+      '/api/User/resetpwd': { code: 1, msg: '密码已重置，请重新登录' },
+    })
     await h.type('请输入验证码', '123456')
     await h.type('输入6-12位密码', 'new12345')
     await h.tap('重新登录')

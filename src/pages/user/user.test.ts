@@ -12,7 +12,16 @@ const FOUR = ['/api/User/getuserinfo', '/api/Order/drivergetordercount', '/api/I
 const profile = (fields: Record<string, unknown> = {}) => ({
   code: 1,
   msg: '',
-  data: { id: 1, avatar: 'http://sandbox.test/a.png', nickname: '张师傅', xyz: 98, zhpf: 4.5, money: '3288.50', bz_money: '500.00', ...fields },
+  data: {
+    id: 1,
+    avatar: 'http://sandbox.test/a.png',
+    nickname: '张师傅',
+    xyz: 98,
+    zhpf: 4.5,
+    money: '3288.50',
+    bz_money: '500.00',
+    ...fields,
+  },
 })
 
 const REPLIES = {
@@ -39,8 +48,12 @@ describe('the header', () => {
   it('shows the photo, name, credit and rating, the counters and the wallet', async () => {
     await open()
     expect(h.page().querySelector<HTMLImageElement>('.center-header__avatar')!.src).toBe('http://sandbox.test/a.png')
-    for (const text of ['张师傅', '信用值 98', '综合评分', '3288.50元', '保证金金额500.00']) expect(h.text()).toContain(text)
-    const stars = Array.from(h.page().querySelectorAll<HTMLElement>('.center-header__star-fill'), (el) => el.style.width)
+    for (const text of ['张师傅', '信用值 98', '综合评分', '3288.50元', '保证金金额500.00'])
+      expect(h.text()).toContain(text)
+    const stars = Array.from(
+      h.page().querySelectorAll<HTMLElement>('.center-header__star-fill'),
+      (el) => el.style.width,
+    )
     expect(stars).toEqual(['100%', '100%', '100%', '100%', '50%'])
     expect(Array.from(h.page().querySelectorAll('.user__count'), (el) => el.textContent)).toEqual(['4', '12', '1'])
   })
@@ -87,7 +100,9 @@ describe('the requests', () => {
   })
 
   it('shows nothing for values that have not arrived', async () => {
-    await open({ replies: { '/api/User/getuserinfo': noReply(), '/api/Order/drivergetordercount': { code: 0, msg: '' } } })
+    await open({
+      replies: { '/api/User/getuserinfo': noReply(), '/api/Order/drivergetordercount': { code: 0, msg: '' } },
+    })
     expect(Array.from(h.page().querySelectorAll('.user__count'), (el) => el.textContent)).toEqual(['', '', ''])
     expect(h.page().querySelector('.wallet-card__amount')!.textContent).toBe('')
   })

@@ -18,7 +18,13 @@ const record = (fields: Record<string, unknown> = {}, sfinfo: Record<string, unk
     nickname: '张师傅',
     gender: 1,
     mobile: '13800000001',
-    sfinfo: { province_code: '410100000000', lxr_name: '李秀英', lxr_phone: '13912340001', id_card: '410105198503124517', ...sfinfo },
+    sfinfo: {
+      province_code: '410100000000',
+      lxr_name: '李秀英',
+      lxr_phone: '13912340001',
+      id_card: '410105198503124517',
+      ...sfinfo,
+    },
     ...fields,
   },
 })

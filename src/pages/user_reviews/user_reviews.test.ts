@@ -30,7 +30,11 @@ async function open(reply: unknown = reviews([review()])) {
 }
 
 const items = () => Array.from(h.page().querySelectorAll('.review'))
-const kinds = () => Array.from(h.page().querySelectorAll('.reviews__kind')).map((el) => [el.textContent, el.classList.contains('reviews__kind--on')])
+const kinds = () =>
+  Array.from(h.page().querySelectorAll('.reviews__kind')).map((el) => [
+    el.textContent?.trim(),
+    el.classList.contains('reviews__kind--on'),
+  ])
 
 describe('reviews screen', () => {
   it('loads all kinds for the user without an indicator, and shows the user and the counts', async () => {
@@ -68,7 +72,10 @@ describe('reviews screen', () => {
 
   it('choosing 差评 loads kind 2, highlights it and shows only the returned list and counts', async () => {
     await open(reviews([review(), review({ id: 2 })]))
-    h.platform.http.reply(PATH, reviews([review({ id: 3, xj: 1, remark: '装货等太久' })], { zcount: 13, haocount: 10, chacount: 3 }))
+    h.platform.http.reply(
+      PATH,
+      reviews([review({ id: 3, xj: 1, remark: '装货等太久' })], { zcount: 13, haocount: 10, chacount: 3 }),
+    )
     await h.tap('差评（2）')
     expect(h.bodies(PATH)).toEqual([
       { to_id: '42', type: 0 },

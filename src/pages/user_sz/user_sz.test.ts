@@ -20,7 +20,9 @@ async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   return h
 }
 
-const overlayShown = () => document.querySelector<HTMLElement>('.settings__overlay')?.style.display !== 'none' && !!document.querySelector('.settings__overlay')
+const overlayShown = () =>
+  document.querySelector<HTMLElement>('.settings__overlay')?.style.display !== 'none' &&
+  !!document.querySelector('.settings__overlay')
 const stored = () => Object.fromEntries(Object.keys(LOGIN).map((key) => [key, h.platform.storage.get(key)]))
 
 describe('the rows', () => {
@@ -74,7 +76,9 @@ describe('clear cache', () => {
 
 describe('version update', () => {
   it('says "已经是最新版本" when the server offers the installed version', async () => {
-    await open({ '/api/Update/get': { code: 1, msg: '', data: { wgtUrl: 'https://dl.vandoro.test/a.apk', version: '1.3.0' } } })
+    await open({
+      '/api/Update/get': { code: 1, msg: '', data: { wgtUrl: 'https://dl.vandoro.test/a.apk', version: '1.3.0' } },
+    })
     await h.tap('版本更新')
     expect(h.paths()).toEqual(['/api/Update/get'])
     expect(h.toasts()).toEqual(['已经是最新版本'])
@@ -95,7 +99,10 @@ describe('account deletion', () => {
     await open({ '/api/User/cancel': { code: 1, msg: '账号已注销' } })
     const logouts = h.platform.imClient.logouts
     await h.tap('注销账号')
-    expect(h.ui.at(-1)).toMatchObject({ kind: 'modal', options: { title: '提示', content: '确认注销吗？注销将清空您账号所产生的所有数据。' } })
+    expect(h.ui.at(-1)).toMatchObject({
+      kind: 'modal',
+      options: { title: '提示', content: '确认注销吗？注销将清空您账号所产生的所有数据。' },
+    })
     await h.tap('确定')
     expect(h.bodies('/api/User/cancel')).toHaveLength(1)
     expect(h.platform.imClient.logouts).toBe(logouts + 1)
@@ -142,7 +149,10 @@ it('sign-out drops the login at once and keeps the remembered account and passwo
 })
 
 describe('spoken alerts', () => {
-  const SWITCHES: Record<string, string> = { 语音播报新货源: 'speech-settings-speak', 后台播报: 'speech-settings-background' }
+  const SWITCHES: Record<string, string> = {
+    语音播报新货源: 'speech-settings-speak',
+    后台播报: 'speech-settings-background',
+  }
   const switchOf = (label: string) => document.querySelector<HTMLElement>(`[aria-labelledby="${SWITCHES[label]}"]`)!
   const isOn = (label: string) => switchOf(label).getAttribute('aria-checked') === 'true'
 
@@ -154,7 +164,10 @@ describe('spoken alerts', () => {
     await h.tap('语音播报新货源')
     await h.tap('后台播报')
     expect([isOn('语音播报新货源'), isOn('后台播报')]).toEqual([true, true])
-    expect([h.platform.storage.get('speakNewOrders'), h.platform.storage.get('speakInBackground')]).toEqual([true, true])
+    expect([h.platform.storage.get('speakNewOrders'), h.platform.storage.get('speakInBackground')]).toEqual([
+      true,
+      true,
+    ])
     switchOf('语音播报新货源').click()
     await h.flush()
     expect([isOn('语音播报新货源'), isOn('后台播报')]).toEqual([false, false])

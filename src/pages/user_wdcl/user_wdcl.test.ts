@@ -26,7 +26,14 @@ afterEach(() => h?.unmount())
 
 async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   vi.useFakeTimers()
-  h = await startApp({ route: ROUTE, replies: { [LIST]: listed(car(3, '豫A8H627', 1), car(8, '冀B12345')), '/api/Vehicle/get': { code: 1, data: [] }, ...replies } })
+  h = await startApp({
+    route: ROUTE,
+    replies: {
+      [LIST]: listed(car(3, '豫A8H627', 1), car(8, '冀B12345')),
+      '/api/Vehicle/get': { code: 1, data: [] },
+      ...replies,
+    },
+  })
   return h
 }
 
@@ -77,7 +84,10 @@ describe('vehicle list', () => {
   it('asks before deleting: cancel sends nothing, a refusal shows nothing, success says so and reloads', async () => {
     await open({ [DELETE]: { code: 0, msg: '车辆不存在' } })
     await h.tap('.vehicle:nth-child(2) .vehicle__action--delete')
-    expect(h.ui.find((event) => event.kind === 'modal')).toEqual({ kind: 'modal', options: { title: '提示', content: '确定删除吗？' } })
+    expect(h.ui.find((event) => event.kind === 'modal')).toEqual({
+      kind: 'modal',
+      options: { title: '提示', content: '确定删除吗？' },
+    })
     await answerModal('cancel')
     expect(h.bodies(DELETE)).toEqual([])
 

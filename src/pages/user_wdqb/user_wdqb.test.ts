@@ -6,7 +6,11 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const PROFILE = '/api/User/getuserinfo'
-const driver = (money: unknown, bz_money: unknown = '500.00') => ({ code: 1, msg: '', data: { id: 1, nickname: '张师傅', money, bz_money } })
+const driver = (money: unknown, bz_money: unknown = '500.00') => ({
+  code: 1,
+  msg: '',
+  data: { id: 1, nickname: '张师傅', money, bz_money },
+})
 
 async function open(reply: unknown = driver('3288.50')): Promise<Harness> {
   vi.useFakeTimers()

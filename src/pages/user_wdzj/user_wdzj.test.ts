@@ -7,7 +7,8 @@ vi.mock('@/components/line-chart/line-chart.vue', async () => {
   return {
     default: defineComponent({
       props: { chartData: { type: Object, required: true } },
-      setup: (props) => () => h('div', { class: 'chart-stub' }, (props.chartData as { categories: string[] }).categories.join(',')),
+      setup: (props) => () =>
+        h('div', { class: 'chart-stub' }, (props.chartData as { categories: string[] }).categories.join(',')),
     }),
   }
 })
@@ -32,7 +33,10 @@ const achievements = (fields: Record<string, unknown> = {}) => ({
     uparr: { xyz: 98, zhpf: 4.5 },
     ordercount: 12,
     plcount: 2,
-    pjdata: [review({ id: 1, xj: 3, remarkimages: ['http://img.test/1.jpg', 'http://img.test/2.jpg'] }), review({ id: 2, xj: 0, remark: '一般般' })],
+    pjdata: [
+      review({ id: 1, xj: 3, remarkimages: ['http://img.test/1.jpg', 'http://img.test/2.jpg'] }),
+      review({ id: 2, xj: 0, remark: '一般般' }),
+    ],
     ecdata: chart('05-14', '05-15'),
     weekdata: chart('05-06周', '05-13周'),
     monthdata: chart('4月', '5月'),
@@ -72,19 +76,31 @@ describe('achievements', () => {
 
   it('swaps the chart by tab without asking the server again; the rating stars answer taps alone', async () => {
     await open()
-    const tabs = () => all('.achievements__period').map((tab) => [tab.textContent?.trim(), tab.classList.contains('achievements__period--on')])
+    const tabs = () =>
+      all('.achievements__period').map((tab) => [
+        tab.textContent?.trim(),
+        tab.classList.contains('achievements__period--on'),
+      ])
     expect(texts('.chart-stub')).toEqual(['05-14,05-15'])
-    expect(tabs()).toEqual([['按日', true], ['按周', false], ['按月', false]])
+    expect(tabs()).toEqual([
+      ['按日', true],
+      ['按周', false],
+      ['按月', false],
+    ])
     await h.tap('按周')
     expect(texts('.chart-stub')).toEqual(['05-06周,05-13周'])
     await h.tap('按月')
     expect(texts('.chart-stub')).toEqual(['4月,5月'])
-    expect(tabs()).toEqual([['按日', false], ['按周', false], ['按月', true]])
+    expect(tabs()).toEqual([
+      ['按日', false],
+      ['按周', false],
+      ['按月', true],
+    ])
     await h.tap('.achievements__stars .van-rate__item:nth-child(2)')
     expect(h.paths()).toEqual([PATH])
   })
 
-  it('without reviews shows the server\'s count in the heading and the placeholder', async () => {
+  it("without reviews shows the server's count in the heading and the placeholder", async () => {
     await open(achievements({ plcount: 0, pjdata: [] }))
     expect(h.text()).toContain('司机评价 (0)')
     expect(h.text()).toContain('暂无内容')

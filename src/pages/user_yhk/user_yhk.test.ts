@@ -21,11 +21,15 @@ const listOf = (data: unknown[]) => ({ code: 1, msg: '', data })
 
 async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   vi.useFakeTimers()
-  h = await startApp({ route: '/pages/user_yhk/user_yhk', replies: { [CARDS]: listOf([card]), [TYPES]: listOf(banks), ...replies } })
+  h = await startApp({
+    route: '/pages/user_yhk/user_yhk',
+    replies: { [CARDS]: listOf([card]), [TYPES]: listOf(banks), ...replies },
+  })
   return h
 }
 
-const field = (placeholder: string) => h.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)?.value
+const field = (placeholder: string) =>
+  h.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)?.value
 
 async function fill(cardNumber: string, holder: string): Promise<void> {
   if (cardNumber) await h.type('请输入银行卡的卡号', cardNumber)
@@ -48,7 +52,10 @@ describe('bank card list', () => {
     expect(h.title()).toBe('银行卡')
     const block = h.page().querySelector('.cards__card')!
     expect(block.textContent?.replace(/\s+/g, '')).toBe('中国建设银行储蓄卡6217002710000123456')
-    expect(Array.from(block.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual(['/c/ccb.svg', '/i/ccb.svg'])
+    expect(Array.from(block.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual([
+      '/c/ccb.svg',
+      '/i/ccb.svg',
+    ])
     await h.tap('.cards__card')
     expect(h.stack().at(-1)).toBe(FORM)
     expect(JSON.parse(h.top().query.obj ?? '')).toEqual(card)
@@ -79,7 +86,13 @@ describe('bank card form', () => {
     await h.tap('提交')
     await fill('6212345678901234', '')
     await h.tap('提交')
-    expect(h.toasts()).toEqual(['请选择银行卡', '请选择银行卡', '银行卡号格式错误', '银行卡号开头 6 位不符合规范！', '请输入持卡人姓名'])
+    expect(h.toasts()).toEqual([
+      '请选择银行卡',
+      '请选择银行卡',
+      '银行卡号格式错误',
+      '银行卡号开头 6 位不符合规范！',
+      '请输入持卡人姓名',
+    ])
     expect(h.bodies(SAVE)).toEqual([])
     await fill('', '李四')
     await h.tap('提交')
@@ -92,12 +105,18 @@ describe('bank card form', () => {
   it('editing fills the card in and, untouched, sends its id and its own banktype_id', async () => {
     await open({ [SAVE]: { code: 1, msg: '保存成功', data: { id: 7 } } })
     await h.tap('.cards__card')
-    expect([field('请输入开户行的全称'), field('请输入银行卡的卡号'), field('请输入持卡人的姓名')]).toEqual(['中国建设银行', '6217002710000123456', '张建国'])
+    expect([field('请输入开户行的全称'), field('请输入银行卡的卡号'), field('请输入持卡人的姓名')]).toEqual([
+      '中国建设银行',
+      '6217002710000123456',
+      '张建国',
+    ])
     await openPicker()
     expect(h.page().querySelector('.van-picker-column__item--selected')?.textContent).toBe('中国建设银行')
     await h.tap('取消')
     await h.tap('提交')
-    expect(h.bodies(SAVE)).toEqual([{ id: 7, banktype_id: 2, account_name: '张建国', card_number: '6217002710000123456' }])
+    expect(h.bodies(SAVE)).toEqual([
+      { id: 7, banktype_id: 2, account_name: '张建国', card_number: '6217002710000123456' },
+    ])
   })
 
   it('a refused save toasts why and keeps the form as typed', async () => {
@@ -114,7 +133,7 @@ describe('bank card form', () => {
   it.each([
     ['refused', { code: 0, msg: '', data: null }, '中国建设银行'],
     ['unanswered', noReply(), ''],
-  ])('with the bank list %s, editing keeps the card\'s own bank only when a reply came', async (_case, reply, bank) => {
+  ])("with the bank list %s, editing keeps the card's own bank only when a reply came", async (_case, reply, bank) => {
     await open()
     h.platform.http.reply(TYPES, reply)
     await h.tap('.cards__card')

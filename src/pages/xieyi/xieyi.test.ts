@@ -27,7 +27,10 @@ describe('agreement viewer', () => {
     await open('xyz', {
       code: 0,
       msg: '',
-      data: { content: '<h2>新规</h2><p onclick="steal()">正文<img src="https://cdn.test/a.png" onerror="steal()"></p><script>steal()</script>' },
+      data: {
+        content:
+          '<h2>新规</h2><p onclick="steal()">正文<img src="https://cdn.test/a.png" onerror="steal()"></p><script>steal()</script>',
+      },
     })
     expect(h.bodies('/api/Index/getxy')).toEqual([{ name: 'xyz' }])
     const article = h.page().querySelector('.xieyi__content')!

@@ -59,7 +59,17 @@ describe('waybill list', () => {
     expect(h.bodies(LIST)).toEqual([{ status: 1 }])
     expect(activeTab()).toBe('进行中')
     const text = h.text()
-    for (const part of ['货主7 13900000007', '待司机确认装货', '郑州物流园A区3号', '河南省郑州市金水区', '订单货物：钢材 | 散装 | 20吨 | 12m³', '订单备注：轻放', '运输里程：536km', '￥4800.00', '订单详情']) {
+    for (const part of [
+      '货主7 13900000007',
+      '待司机确认装货',
+      '郑州物流园A区3号',
+      '河南省郑州市金水区',
+      '订单货物：钢材 | 散装 | 20吨 | 12m³',
+      '订单备注：轻放',
+      '运输里程：536km',
+      '￥4800.00',
+      '订单详情',
+    ]) {
       expect(text).toContain(part)
     }
     await h.tap('.order-card')
@@ -123,8 +133,19 @@ describe('waybill list', () => {
   })
 
   it.each([
-    ['the same event twice in a row reloads once', () => { push({ code: 'orderinfo' }); push({ code: 'orderinfo' }) }, 1],
-    ['two "orderinfo" messages in one event reload twice', () => push({ code: 'orderinfo' }, { code: 'orderinfo', id: 'b' }), 2],
+    [
+      'the same event twice in a row reloads once',
+      () => {
+        push({ code: 'orderinfo' })
+        push({ code: 'orderinfo' })
+      },
+      1,
+    ],
+    [
+      'two "orderinfo" messages in one event reload twice',
+      () => push({ code: 'orderinfo' }, { code: 'orderinfo', id: 'b' }),
+      2,
+    ],
     ['an event without "orderinfo" does not reload', () => push({ code: 'orderlist' }), 0],
   ])('%s', async (_case, deliver, reloads) => {
     await open({ replies: { [LIST]: groupReply(1) } })
@@ -164,6 +185,13 @@ describe('windowing', () => {
   })
 
   it('an empty list renders nothing', () => {
-    expect(visibleRows(rowTops(0, () => 100), 0, 600, 100)).toEqual({ start: 0, end: 0 })
+    expect(
+      visibleRows(
+        rowTops(0, () => 100),
+        0,
+        600,
+        100,
+      ),
+    ).toEqual({ start: 0, end: 0 })
   })
 })

@@ -59,7 +59,6 @@ export class FakePermissions implements PermissionsPort {
     this.requests.push(id)
     return Promise.resolve(!this.denied.has(id))
   }
-
 }
 
 export class FakeNetwork implements NetworkPort {

@@ -25,14 +25,21 @@ describe('fake http', () => {
       { ok: true, status: 500, bodyText: 'oops' },
       { ok: true, status: 200, bodyText: '{"code":1,"msg":"standing"}' },
     ])
-    expect(await post(http, '/api/other', { a: 1 })).toEqual({ ok: true, status: 200, bodyText: '{"code":0,"msg":"","data":null}' })
+    expect(await post(http, '/api/other', { a: 1 })).toEqual({
+      ok: true,
+      status: 200,
+      bodyText: '{"code":0,"msg":"","data":null}',
+    })
     expect(http.requestsTo('/api/other')).toMatchObject([{ kind: 'request', method: 'POST', body: { a: 1 } }])
   })
 
   it('gives the HTTP layer error for noReply, and a function answer sees the request', async () => {
     const http = new FakeHttp().reply('/api/x', noReply()).reply('/api/echo', (req) => ({ code: 1, data: req.body }))
     expect(await post(http, '/api/x')).toEqual({ ok: false, error: { errMsg: 'request:fail timeout' } })
-    expect(JSON.parse(((await post(http, '/api/echo', { n: 2 })) as { bodyText: string }).bodyText)).toEqual({ code: 1, data: { n: 2 } })
+    expect(JSON.parse(((await post(http, '/api/echo', { n: 2 })) as { bodyText: string }).bodyText)).toEqual({
+      code: 1,
+      data: { n: 2 },
+    })
   })
 
   it('keeps deferred requests pending in FIFO order and lets the test answer them out of order', async () => {
@@ -66,9 +73,21 @@ describe('fake http', () => {
   it('records uploads under their path and answers downloads 404 unless scripted', async () => {
     const http = new FakeHttp().reply('/api/Common/upload', { code: 1, data: { fullurl: 'u' } })
     const file = makeFile('a.jpg')
-    const upload = await http.upload({ url: 'http://sandbox.test//api/Common/upload', file, field: 'file', headers: { token: 't' }, timeoutMs: 1 })
+    const upload = await http.upload({
+      url: 'http://sandbox.test//api/Common/upload',
+      file,
+      field: 'file',
+      headers: { token: 't' },
+      timeoutMs: 1,
+    })
     expect(upload).toMatchObject({ ok: true, status: 200 })
-    expect(http.requests[0]).toMatchObject({ kind: 'upload', path: '/api/Common/upload', field: 'file', file, headers: { token: 't' } })
+    expect(http.requests[0]).toMatchObject({
+      kind: 'upload',
+      path: '/api/Common/upload',
+      field: 'file',
+      file,
+      headers: { token: 't' },
+    })
 
     const blob = new Blob(['pkg'])
     http.replyDownload('https://cdn.test/app.wgt', { status: 200, blob })

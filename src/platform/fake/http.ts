@@ -1,12 +1,4 @@
-import type {
-  DownloadResult,
-  HttpMethod,
-  HttpPort,
-  HttpRequest,
-  HttpResult,
-  LocalFile,
-  UploadRequest,
-} from '../ports'
+import type { DownloadResult, HttpMethod, HttpPort, HttpRequest, HttpResult, LocalFile, UploadRequest } from '../ports'
 
 /** One request as the app sent it. `path` is the URL without origin and query, "//" collapsed to "/". */
 export interface RecordedRequest {
@@ -70,12 +62,7 @@ export class DeferredReply {
  * is sent as it stands; `noReply()` is the HTTP layer's error; `deferred()` waits for the test;
  * a function is called with the request and gives one of these.
  */
-export type ScriptedReply =
-  | object
-  | RawReply
-  | NoReply
-  | DeferredReply
-  | ((request: RecordedRequest) => ScriptedReply)
+export type ScriptedReply = object | RawReply | NoReply | DeferredReply | ((request: RecordedRequest) => ScriptedReply)
 
 export function noReply(errMsg = 'request:fail timeout'): NoReply {
   return new NoReply(errMsg)
@@ -177,7 +164,14 @@ export class FakeHttp implements HttpPort {
   }
 
   download(url: string, timeoutMs: number): Promise<DownloadResult> {
-    const recorded: RecordedRequest = { kind: 'download', url, path: pathOf(url), method: 'GET', headers: {}, timeoutMs }
+    const recorded: RecordedRequest = {
+      kind: 'download',
+      url,
+      path: pathOf(url),
+      method: 'GET',
+      headers: {},
+      timeoutMs,
+    }
     this.requests.push(recorded)
     const answer = this.downloads.get(url) ?? this.downloads.get(recorded.path) ?? { status: 404 }
     if (answer instanceof NoReply) return Promise.resolve({ ok: false, error: { errMsg: answer.errMsg } })

@@ -64,7 +64,10 @@ export class FakeImClient implements ImClient {
   }
 
   off<T = unknown>(name: ImEventName, listener: ImListener<T>): void {
-    this.listeners.set(name, (this.listeners.get(name) ?? []).filter((own) => own !== listener))
+    this.listeners.set(
+      name,
+      (this.listeners.get(name) ?? []).filter((own) => own !== listener),
+    )
   }
 
   isReady(): boolean {
@@ -102,7 +105,13 @@ export class FakeImClient implements ImClient {
     // a chat with a user who has not written yet: the service makes the conversation from the profile
     const profile = this.profiles.find((p) => conversationIdOf('C2C', p.userID) === conversationID)
     if (!profile) return Promise.resolve({ ok: false, code: 404, message: '会话不存在' })
-    const conversation: ImConversation = { conversationID, type: 'C2C', remark: '', unreadCount: 0, userProfile: { ...profile } }
+    const conversation: ImConversation = {
+      conversationID,
+      type: 'C2C',
+      remark: '',
+      unreadCount: 0,
+      userProfile: { ...profile },
+    }
     return Promise.resolve({ ok: true, data: { conversation } })
   }
 
@@ -161,7 +170,11 @@ export class FakeImClient implements ImClient {
 
   createGroup(options: { name: string; groupID?: string; avatar?: string; memberList?: string[] }) {
     this.groupsCreated.push({ ...options })
-    const group: ImGroupProfile = { groupID: options.groupID ?? `group-${this.groupsCreated.length}`, name: options.name, avatar: options.avatar ?? '' }
+    const group: ImGroupProfile = {
+      groupID: options.groupID ?? `group-${this.groupsCreated.length}`,
+      name: options.name,
+      avatar: options.avatar ?? '',
+    }
     return Promise.resolve(this.groupResult(group))
   }
 

@@ -47,7 +47,17 @@ export function createFakePlatform(): FakePlatform {
 }
 
 export { FakeApp, FAKE_ORIGIN } from './app'
-export { FakeLocation, FakeMaps, FakeMedia, FakeNetwork, FakePermissions, FakePhone, FakeSpeech, makeFile, ZHENGZHOU } from './device'
+export {
+  FakeLocation,
+  FakeMaps,
+  FakeMedia,
+  FakeNetwork,
+  FakePermissions,
+  FakePhone,
+  FakeSpeech,
+  makeFile,
+  ZHENGZHOU,
+} from './device'
 export {
   deferred,
   DeferredReply,

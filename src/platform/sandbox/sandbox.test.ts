@@ -28,7 +28,9 @@ describe('sandbox WeChat authorisation', () => {
     expect(document.body.textContent).toContain('获得你的公开信息（昵称、头像等）')
     tapButton('允许')
     expect(await result).toEqual({ ok: true, code: 'wx-1' })
-    expect(http.requests).toMatchObject([{ url: 'http://sandbox.test/sandbox/wechat/authorize', method: 'POST', body: {} }])
+    expect(http.requests).toMatchObject([
+      { url: 'http://sandbox.test/sandbox/wechat/authorize', method: 'POST', body: {} },
+    ])
   })
 
   it.each([
@@ -58,7 +60,9 @@ describe('sandbox payment', () => {
 
   it('passes the payload unchanged and answers success, cancel or fail', async () => {
     const payload = 'app_id=2021&biz_content=' + biz
-    const http = new FakeHttp().replyOnce('/sandbox/pay', { ok: true, status: 'success' }).replyOnce('/sandbox/pay', { ok: false, status: 'fail' })
+    const http = new FakeHttp()
+      .replyOnce('/sandbox/pay', { ok: true, status: 'success' })
+      .replyOnce('/sandbox/pay', { ok: false, status: 'fail' })
     const sheets: unknown[] = []
     let confirm = true
     const payment = createSandboxPayment({ http, origin, confirm: async (sheet) => (sheets.push(sheet), confirm) })

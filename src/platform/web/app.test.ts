@@ -20,7 +20,11 @@ describe('web app', () => {
   })
 
   it('reads the link parameter decoded, and clears it keeping the rest of the address', () => {
-    history.replaceState({ keep: 1 }, '', '/index.html?a=1&link=' + encodeURIComponent('vandoro://pages/x/x?id=2') + '#top')
+    history.replaceState(
+      { keep: 1 },
+      '',
+      '/index.html?a=1&link=' + encodeURIComponent('vandoro://pages/x/x?id=2') + '#top',
+    )
     const app = createWebApp()
     expect(app.launchArgs()).toBe('vandoro://pages/x/x?id=2')
     app.clearLaunchArgs()
@@ -30,8 +34,16 @@ describe('web app', () => {
   })
 
   it.each([
-    ['front and back', (listener: () => void) => createWebApp().onVisibilityChange(listener), () => document.dispatchEvent(new Event('visibilitychange'))],
-    ['on and off line', (listener: () => void) => createWebNetwork().onChange(listener), () => window.dispatchEvent(new Event('offline'))],
+    [
+      'front and back',
+      (listener: () => void) => createWebApp().onVisibilityChange(listener),
+      () => document.dispatchEvent(new Event('visibilitychange')),
+    ],
+    [
+      'on and off line',
+      (listener: () => void) => createWebNetwork().onChange(listener),
+      () => window.dispatchEvent(new Event('offline')),
+    ],
   ])('%s: a listener that stopped hears nothing more', (_case, listen, happen) => {
     const heard = vi.fn()
     const stop = listen(heard)

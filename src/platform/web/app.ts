@@ -56,7 +56,10 @@ function dropLink(): void {
 function registerWorkerLater(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const register = () => void import('./files').then(({ registerWorker }) => registerWorker())
-  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000))
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000)
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })
 }
@@ -95,9 +98,7 @@ export function createWebApp(): AppPort {
     install: async (path, options) => (await import('./files')).install(path, options),
     clearCaches: async () => (await import('./files')).clearCaches(),
     restart() {
-      import('./files')
-        .then(({ restart }) => restart())
-        .catch(() => location.reload())
+      import('./files').then(({ restart }) => restart()).catch(() => location.reload())
     },
     openUrl(url) {
       const address = webAddress(url)

@@ -16,9 +16,10 @@ let prepared: ServiceWorker | null = null
 
 /** Registers the app's service worker once; null where the browser has none (insecure pages, old browsers). */
 export function registerWorker(): Promise<ServiceWorkerRegistration | null> {
-  registration ??= 'serviceWorker' in navigator
-    ? navigator.serviceWorker.register(workerUrl(), { updateViaCache: 'none' }).catch(() => null)
-    : Promise.resolve(null)
+  registration ??=
+    'serviceWorker' in navigator
+      ? navigator.serviceWorker.register(workerUrl(), { updateViaCache: 'none' }).catch(() => null)
+      : Promise.resolve(null)
   return registration
 }
 
@@ -75,7 +76,8 @@ async function approve(version: string | null, scope: string): Promise<void> {
   const cache = await caches.open(CACHE_NAME)
   const key = new URL(APPROVAL_PATH, scope).href
   if (version === null) await cache.delete(key)
-  else await cache.put(key, new Response(JSON.stringify({ version }), { headers: { 'content-type': 'application/json' } }))
+  else
+    await cache.put(key, new Response(JSON.stringify({ version }), { headers: { 'content-type': 'application/json' } }))
 }
 
 /**

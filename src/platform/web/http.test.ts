@@ -38,7 +38,13 @@ describe('web http', () => {
     ['no body', undefined, undefined],
   ])('sends a POST with %s', async (_case, body, sent) => {
     const calls = stubFetch(async () => new Response('not json'))
-    const result = await createWebHttp().request({ url: 'http://h/api/a', method: 'POST', headers, body, timeoutMs: 1000 })
+    const result = await createWebHttp().request({
+      url: 'http://h/api/a',
+      method: 'POST',
+      headers,
+      body,
+      timeoutMs: 1000,
+    })
     expect(result).toEqual({ ok: true, status: 200, bodyText: 'not json' })
     expect(calls[0].init.body).toBe(sent)
   })
@@ -56,7 +62,13 @@ describe('web http', () => {
     const calls = stubFetch(async () => new Response('{"code":1}'))
     const blob = new Blob(['img'], { type: 'image/jpeg' })
     const file = { path: 'blob:x', name: 'a.jpg', size: 3, type: 'image/jpeg', blob }
-    await createWebHttp().upload({ url: 'http://h//api/Common/upload', file, field: 'file', headers: { token: 't' }, timeoutMs: 1 })
+    await createWebHttp().upload({
+      url: 'http://h//api/Common/upload',
+      file,
+      field: 'file',
+      headers: { token: 't' },
+      timeoutMs: 1,
+    })
     const form = calls[0].init.body as FormData
     expect((form.get('file') as File).name).toBe('a.jpg')
     expect(calls[0].init.headers).toEqual({ token: 't' })

@@ -40,7 +40,10 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  * its arguments to the loaded adapter; what `known` holds answers at once. Written once for every
  * deferred adapter, which keeps the first screen light.
  */
-function deferred<T extends object, K extends keyof T = never>(load: () => Promise<Omit<T, K>>, known = {} as Pick<T, K>): T {
+function deferred<T extends object, K extends keyof T = never>(
+  load: () => Promise<Omit<T, K>>,
+  known = {} as Pick<T, K>,
+): T {
   const adapter = once(load) as () => Promise<Record<string, (...args: unknown[]) => unknown>>
   return new Proxy(known, {
     get: (own, name) =>
@@ -56,10 +59,15 @@ function deferredAdapters(http: HttpPort, origin: () => string) {
   return {
     secrets: deferred<SecretsPort>(async () => (await import('./secrets')).createWebSecrets()),
     location: deferred<LocationPort>(async () => (await import('./location')).createWebLocation(http)),
-    permissions: deferred<PermissionsPort, 'allowedIn'>(async () => (await import('./permissions')).createWebPermissions(), { allowedIn: 'browser' }),
+    permissions: deferred<PermissionsPort, 'allowedIn'>(
+      async () => (await import('./permissions')).createWebPermissions(),
+      { allowedIn: 'browser' },
+    ),
     media: deferred<MediaPort>(async () => (await import('./media')).createWebMedia()),
     wechat: deferred<WechatPort>(async () => (await import('../sandbox/wechat')).createSandboxWechat({ http, origin })),
-    payment: deferred<PaymentPort>(async () => (await import('../sandbox/payment')).createSandboxPayment({ http, origin })),
+    payment: deferred<PaymentPort>(async () =>
+      (await import('../sandbox/payment')).createSandboxPayment({ http, origin }),
+    ),
     speech: deferred<SpeechPort, 'supported'>(async () => (await import('./speech')).createWebSpeech(), {
       supported: 'speechSynthesis' in window,
     }),

@@ -12,14 +12,19 @@ function stubGeolocation(outcome: 'ok' | 'denied'): void {
     ...navigator,
     geolocation: {
       getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-        outcome === 'ok' ? ok(reading) : fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError),
+        outcome === 'ok'
+          ? ok(reading)
+          : fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError),
     },
   })
 }
 
 const regeo = (city: unknown) => ({
   status: '1',
-  regeocode: { formatted_address: '北京市东城区东华门街道', addressComponent: { province: '北京市', city, district: '东城区' } },
+  regeocode: {
+    formatted_address: '北京市东城区东华门街道',
+    addressComponent: { province: '北京市', city, district: '东城区' },
+  },
 })
 
 describe('web location', () => {
@@ -48,7 +53,10 @@ describe('web location', () => {
     const http = new FakeHttp().reply('/amap/v3/geocode/regeo', regeo(city))
     const result = await createWebLocation(http).getLocation({ geocode: true })
     expect(result).toMatchObject({ ok: true, city: named, address: '北京市东城区东华门街道' })
-    expect(http.requests[0].query).toMatchObject({ key: expect.any(String), location: expect.stringMatching(/^113\.63\d+,34\.74\d+$/) })
+    expect(http.requests[0].query).toMatchObject({
+      key: expect.any(String),
+      location: expect.stringMatching(/^113\.63\d+,34\.74\d+$/),
+    })
   })
 
   it('keeps the position when the address lookup fails, and fails when the reading is refused', async () => {

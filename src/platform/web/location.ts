@@ -46,7 +46,11 @@ export function createWebLocation(http: HttpPort): LocationPort {
     async getLocation({ geocode, highAccuracy = true }): Promise<LocationResult> {
       let reading: GeolocationPosition
       try {
-        reading = await currentPosition({ enableHighAccuracy: highAccuracy, timeout: READING_TIMEOUT_MS, maximumAge: 0 })
+        reading = await currentPosition({
+          enableHighAccuracy: highAccuracy,
+          timeout: READING_TIMEOUT_MS,
+          maximumAge: 0,
+        })
       } catch (error) {
         return { ok: false, error: positionError(error) }
       }

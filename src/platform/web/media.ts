@@ -29,7 +29,13 @@ function pick(count: number, source: ImageSource): Promise<LocalFile[]> {
       setTimeout(() => finish([]), FOCUS_GRACE_MS)
     }
 
-    input.addEventListener('change', () => finish(Array.from(input.files ?? []).slice(0, count).map(toLocalFile)))
+    input.addEventListener('change', () =>
+      finish(
+        Array.from(input.files ?? [])
+          .slice(0, count)
+          .map(toLocalFile),
+      ),
+    )
     input.addEventListener('cancel', () => finish([]))
     // the picker takes the focus when it opens; listen only after that
     setTimeout(() => {

@@ -60,7 +60,12 @@ async function confirmed(options: Parameters<typeof showConfirmDialog>[0]): Prom
   try {
     // the back gesture must not dismiss the prompt: only its buttons answer it. Vant names the
     // dialog by an id that does not exist: the name goes in aria-label instead
-    await showConfirmDialog({ allowHtml: false, closeOnPopstate: false, ...options, ...({ 'aria-label': options?.title, 'aria-labelledby': undefined } as object) })
+    await showConfirmDialog({
+      allowHtml: false,
+      closeOnPopstate: false,
+      ...options,
+      ...({ 'aria-label': options?.title, 'aria-labelledby': undefined } as object),
+    })
     return true
   } catch {
     return false

@@ -6,7 +6,10 @@ import type * as Privacy from './privacy'
 let privacyConsent: typeof Privacy.privacyConsent
 const PRIVACY_CONSENT_KEY = 'vd.privacy.version'
 
-const prompt = { userAgreementUrl: 'http://h/share/agreement.html?type=yhfwxy', privacyPolicyUrl: 'http://h/share/agreement.html?type=ysxy' }
+const prompt = {
+  userAgreementUrl: 'http://h/share/agreement.html?type=yhfwxy',
+  privacyPolicyUrl: 'http://h/share/agreement.html?type=ysxy',
+}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -21,7 +24,9 @@ function visibleDialog(): HTMLElement {
 }
 
 function tap(text: string): void {
-  const target = [...visibleDialog().querySelectorAll<HTMLElement>('button, a')].find((el) => el.textContent?.trim() === text)
+  const target = [...visibleDialog().querySelectorAll<HTMLElement>('button, a')].find(
+    (el) => el.textContent?.trim() === text,
+  )
   if (!target) throw new Error('no ' + text)
   target.click()
 }
@@ -64,7 +69,9 @@ describe('privacy prompt', () => {
     tap('暂不使用')
     await settle()
     expect(visibleDialog().querySelector('.van-dialog__header')!.textContent).toBe('确认提示')
-    expect(visibleDialog().querySelector('p')!.textContent).toBe('　　进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。')
+    expect(visibleDialog().querySelector('p')!.textContent).toBe(
+      '　　进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。',
+    )
     tap('退出应用')
     await settle()
     expect(run.app.exit).toHaveBeenCalledTimes(1)

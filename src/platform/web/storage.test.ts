@@ -7,14 +7,20 @@ const noDurable = {} as DurableStore
 describe('web storage', () => {
   beforeEach(() => localStorage.clear())
 
-  it.each([['text', '1'], ['number', 1], ['boolean', true], ['false', false], ['null', null], ['record', { completed: false, packgePath: '/_packages/a.wgt' }], ['list', [1, 'a']], ['empty text', '']])(
-    'keeps a %s with its type',
-    (_kind, value) => {
-      const storage = createWebStorage(noDurable)
-      storage.set('k', value)
-      expect(createWebStorage(noDurable).get('k')).toEqual(value)
-    },
-  )
+  it.each([
+    ['text', '1'],
+    ['number', 1],
+    ['boolean', true],
+    ['false', false],
+    ['null', null],
+    ['record', { completed: false, packgePath: '/_packages/a.wgt' }],
+    ['list', [1, 'a']],
+    ['empty text', ''],
+  ])('keeps a %s with its type', (_kind, value) => {
+    const storage = createWebStorage(noDurable)
+    storage.set('k', value)
+    expect(createWebStorage(noDurable).get('k')).toEqual(value)
+  })
 
   it('reads an absent key as empty text, and a value written without the envelope as text', () => {
     const storage = createWebStorage(noDurable)

@@ -25,7 +25,11 @@ const shipper = c2c('vdr_5', '王老板', { unreadCount: 120 })
 /** The list, opened over another screen so that it can be left. */
 async function open(script: (im: FakeImClient) => void): Promise<Harness> {
   vi.useFakeTimers()
-  h = await startApp({ route: '/pages/index/index', replies: { '/api/Im/getwd': { code: 1, data: { wdmsgcount: 0 } } }, im: script })
+  h = await startApp({
+    route: '/pages/index/index',
+    replies: { '/api/Im/getwd': { code: 1, data: { wdmsgcount: 0 } } },
+    im: script,
+  })
   push(LIST)
   await h.flush()
   return h

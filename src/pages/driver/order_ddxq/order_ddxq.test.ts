@@ -110,7 +110,11 @@ describe('order detail: what it shows', () => {
 
   it.each([
     ['both say 不限', { vehicle_name: '不限', vclass: ['不限'] }, ['整车', '不限']],
-    ['only the vehicle says 不限', { vehicle_name: '不限', vclass: ['4.2米', '6.8米'] }, ['整车', '不限', '4.2米', '6.8米']],
+    [
+      'only the vehicle says 不限',
+      { vehicle_name: '不限', vclass: ['4.2米', '6.8米'] },
+      ['整车', '不限', '4.2米', '6.8米'],
+    ],
   ])('badges when %s', async (_case, fields, expected) => {
     await open(fields)
     expect(badges()).toEqual(expected)
@@ -178,7 +182,11 @@ describe('order detail: actions', () => {
   })
 
   it.each([
-    ['查看路线', '/pages/driver/luxiantu', { tolat: '34.7466', tolon: '113.6254', fromlat: '38.0428', formlon: '114.5149' }],
+    [
+      '查看路线',
+      '/pages/driver/luxiantu',
+      { tolat: '34.7466', tolon: '113.6254', fromlat: '38.0428', formlon: '114.5149' },
+    ],
     ['查看货主评价', '/pages/user_reviews/user_reviews', { id: '7' }],
     ['￥200.00', '/pages/xieyi/xieyi', { type: 'yjsm' }],
     ['《货物运输协议》', '/pages/xieyi/xieyi', { type: 'hwysxy' }],

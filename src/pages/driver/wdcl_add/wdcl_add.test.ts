@@ -9,7 +9,14 @@ const SAVE = '/api/Car/set'
 const UPLOAD = '/api/Common/upload'
 const FORM = '/pages/driver/wdcl_add/wdcl_add'
 
-const types = { code: 1, msg: '', data: [{ id: 1, name: '厢式货车' }, { id: 5, name: '高栏车' }] }
+const types = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 1, name: '厢式货车' },
+    { id: 5, name: '高栏车' },
+  ],
+}
 const uploaded = (req: any) => ({ code: 1, msg: '', data: { fullurl: 'http://img.test/' + req.file.name } })
 const loaded = {
   id: 7,
@@ -32,7 +39,13 @@ async function open(query = '', replies: Record<string, unknown> = {}): Promise<
   vi.useFakeTimers()
   h = await startApp({
     route: '/pages/user_wdcl/user_wdcl',
-    replies: { '/api/Car/getlist': { code: 1, data: [] }, [TYPES]: types, [INFO]: { code: 1, msg: '', data: loaded }, [UPLOAD]: uploaded, ...replies },
+    replies: {
+      '/api/Car/getlist': { code: 1, data: [] },
+      [TYPES]: types,
+      [INFO]: { code: 1, msg: '', data: loaded },
+      [UPLOAD]: uploaded,
+      ...replies,
+    },
   })
   push(`${FORM}${query}` as typeof FORM)
   await h.flush()
@@ -40,14 +53,24 @@ async function open(query = '', replies: Record<string, unknown> = {}): Promise<
 }
 
 const row = (label: string) =>
-  Array.from(h.page().querySelectorAll<HTMLElement>('.van-cell')).find((cell) => cell.querySelector('.van-cell__title')?.textContent?.trim() === label)!
-const chips = () => Array.from(row('车辆信息').querySelectorAll<HTMLElement>('.plate-colours__chip')).map((chip) => [chip.textContent?.trim(), chip.classList.contains('plate-colours__chip--on')])
+  Array.from(h.page().querySelectorAll<HTMLElement>('.van-cell')).find(
+    (cell) => cell.querySelector('.van-cell__title')?.textContent?.trim() === label,
+  )!
+const chips = () =>
+  Array.from(row('车辆信息').querySelectorAll<HTMLElement>('.plate-colours__chip')).map((chip) => [
+    chip.textContent?.trim(),
+    chip.classList.contains('plate-colours__chip--on'),
+  ])
 
 async function pickCategory(name: string): Promise<void> {
   row('车辆类别').click()
   await h.flush()
-  const popup = Array.from(h.page().querySelectorAll('.van-popup')).find((el) => el.querySelector('.van-picker__title')?.textContent === '车辆类别')!
-  Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((el) => el.textContent?.trim() === name)!.click()
+  const popup = Array.from(h.page().querySelectorAll('.van-popup')).find(
+    (el) => el.querySelector('.van-picker__title')?.textContent === '车辆类别',
+  )!
+  Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item'))
+    .find((el) => el.textContent?.trim() === name)!
+    .click()
   await h.flush()
   popup.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await h.flush()
@@ -55,19 +78,28 @@ async function pickCategory(name: string): Promise<void> {
 
 async function choosePhoto(title: string, name?: string): Promise<void> {
   if (name) h.platform.media.queue([h.platform.media.makeFile(name)])
-  const field = Array.from(h.page().querySelectorAll<HTMLElement>('.photo-field')).find((el) => el.querySelector('.photo-field__title')?.textContent === title)!
+  const field = Array.from(h.page().querySelectorAll<HTMLElement>('.photo-field')).find(
+    (el) => el.querySelector('.photo-field__title')?.textContent === title,
+  )!
   field.querySelector<HTMLElement>('.photo-field__photo')!.click()
   await h.flush()
 }
 
 const photo = (title: string) =>
-  Array.from(h.page().querySelectorAll<HTMLElement>('.photo-field')).find((el) => el.querySelector('.photo-field__title')?.textContent === title)!.querySelector('img')!.getAttribute('src')
+  Array.from(h.page().querySelectorAll<HTMLElement>('.photo-field'))
+    .find((el) => el.querySelector('.photo-field__title')?.textContent === title)!
+    .querySelector('img')!
+    .getAttribute('src')
 
 describe('adding a vehicle', () => {
   it('checks plate, category and both photos in that order, then sends the untouched colour as "蓝" and goes back', async () => {
     await open('', { [SAVE]: { code: 1, msg: '添加成功' } })
     expect(h.title()).toBe('添加车辆')
-    expect(chips()).toEqual([['蓝', true], ['黄', false], ['绿', false]])
+    expect(chips()).toEqual([
+      ['蓝', true],
+      ['黄', false],
+      ['绿', false],
+    ])
     const steps: Array<[() => Promise<unknown>, string]> = [
       [async () => {}, '请输入车牌号'],
       [() => h.type('请输入', ' 豫A 12345'), '请选择车辆类别'],
@@ -83,7 +115,14 @@ describe('adding a vehicle', () => {
     await choosePhoto('行驶证上传', 'licence.jpg')
     await h.tap('提交')
     expect(h.bodies(SAVE)).toEqual([
-      { car_colour: '蓝', car_number: ' 豫A 12345', vehicle_id: 5, driving_license: '', carimage: 'http://img.test/side.jpg', licenseimage: 'http://img.test/licence.jpg' },
+      {
+        car_colour: '蓝',
+        car_number: ' 豫A 12345',
+        vehicle_id: 5,
+        driving_license: '',
+        carimage: 'http://img.test/side.jpg',
+        licenseimage: 'http://img.test/licence.jpg',
+      },
     ])
     expect(h.lastToast()).toBe('添加成功')
     await h.tap('提交')
@@ -103,7 +142,7 @@ describe('adding a vehicle', () => {
     await h.advance(2000)
     expect(h.toasts()).toEqual(['该车牌号已添加'])
     expect(h.stack().at(-1)).toBe(FORM)
-    expect((h.page().querySelector<HTMLInputElement>('input[placeholder="请输入"]'))!.value).toBe('豫A8H627')
+    expect(h.page().querySelector<HTMLInputElement>('input[placeholder="请输入"]')!.value).toBe('豫A8H627')
   })
 
   it('keeps a photo when the choice is cancelled or the upload fails, without a message', async () => {
@@ -121,7 +160,11 @@ describe('editing a vehicle', () => {
     await open('?id=7', { [SAVE]: { code: 1, msg: '修改成功' } })
     expect(h.title()).toBe('修改车辆')
     expect(h.bodies(INFO)).toEqual([{ id: '7' }])
-    expect(chips()).toEqual([['蓝', false], ['黄', true], ['绿', false]])
+    expect(chips()).toEqual([
+      ['蓝', false],
+      ['黄', true],
+      ['绿', false],
+    ])
     expect(row('车辆类别').querySelector('input')!.value).toBe('高栏车')
     expect(photo('行驶证上传')).toBe('http://img.test/licence.png')
     await h.tap('绿')

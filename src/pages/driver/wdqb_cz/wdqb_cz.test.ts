@@ -10,17 +10,29 @@ const SUBMIT = '/api/Recharge/submit'
 const ROUTE = '/pages/driver/wdqb_cz/wdqb_cz'
 
 // one value as a number and one as a text: a chip is chosen by an identical value only
-const presets = { code: 1, msg: '', data: [{ value: 100, text: '100元' }, { value: '200', text: '200元' }, { value: 500, text: '500元' }] }
+const presets = {
+  code: 1,
+  msg: '',
+  data: [
+    { value: 100, text: '100元' },
+    { value: '200', text: '200元' },
+    { value: 500, text: '500元' },
+  ],
+}
 const order = { code: 1, msg: '充值订单已创建', data: { pay: { prepayid: 'wx1', sign: 'S' } } }
 
 async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   vi.useFakeTimers()
-  h = await startApp({ route: '/pages/user_wdqb/user_wdqb', replies: { [PRESETS]: presets, [SUBMIT]: order, ...replies } })
+  h = await startApp({
+    route: '/pages/user_wdqb/user_wdqb',
+    replies: { [PRESETS]: presets, [SUBMIT]: order, ...replies },
+  })
   await h.tap('充值')
   return h
 }
 
-const chosenChips = () => Array.from(h.page().querySelectorAll('.recharge__chip--chosen')).map((chip) => chip.textContent?.trim())
+const chosenChips = () =>
+  Array.from(h.page().querySelectorAll('.recharge__chip--chosen')).map((chip) => chip.textContent?.trim())
 const shownMethod = () => h.page().querySelector('.recharge__method .choice-row__choice')?.textContent?.trim()
 const loading = () => h.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
 
@@ -107,7 +119,11 @@ describe('recharge: method and payment', () => {
     await open({ [SUBMIT]: { code: 0, msg: '单笔充值不能超过50000元', data: null } })
     await h.type('请输入充值金额 (元)', '60000')
     await h.tap('立即充值')
-    expect(h.ui.filter((e) => e.kind !== 'title').map((e) => (e.kind === 'toast' ? e.text : e.kind))).toEqual(['loading', 'hideLoading', '单笔充值不能超过50000元'])
+    expect(h.ui.filter((e) => e.kind !== 'title').map((e) => (e.kind === 'toast' ? e.text : e.kind))).toEqual([
+      'loading',
+      'hideLoading',
+      '单笔充值不能超过50000元',
+    ])
     expect(h.platform.payment.payments).toEqual([])
   })
 

@@ -16,7 +16,9 @@ async function open(reply: unknown): Promise<Harness> {
 const screenText = () => h.page().querySelector('.entries')?.textContent?.trim()
 const rows = () =>
   Array.from(h.page().querySelectorAll('.entries__row')).map((row) =>
-    Array.from(row.querySelectorAll('.entries__memo, .entries__order, .entries__money, .entries__time')).map((el) => el.textContent),
+    Array.from(row.querySelectorAll('.entries__memo, .entries__order, .entries__money, .entries__time')).map((el) =>
+      el.textContent?.trim(),
+    ),
   )
 
 describe('transactions', () => {

@@ -27,7 +27,8 @@ async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   return h
 }
 
-const sheet = (title: string) => Array.from(document.querySelectorAll<HTMLElement>('.choice-sheet')).find((el) => el.textContent?.includes(title))
+const sheet = (title: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.choice-sheet')).find((el) => el.textContent?.includes(title))
 const shown = (el: HTMLElement | null | undefined) => !!el && el.style.display !== 'none'
 // a closing popup is hidden once its 300 ms slide has ended
 const settled = () => h.advance(400)
@@ -35,7 +36,8 @@ const sheetOpen = async (title: string) => (await settled(), shown(sheet(title))
 const dialogOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.alipay-dialog')))
 const authOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.wechat-auth')))
 const destination = () => h.page().querySelector('.withdraw__to .choice-row__choice')?.textContent?.trim()
-const dialogValues = () => Array.from(h.page().querySelectorAll<HTMLInputElement>('.alipay-dialog input')).map((input) => input.value)
+const dialogValues = () =>
+  Array.from(h.page().querySelectorAll<HTMLInputElement>('.alipay-dialog input')).map((input) => input.value)
 
 async function chooseAlipay(account: string, name: string): Promise<void> {
   await h.tap('.withdraw__to')
@@ -78,7 +80,9 @@ describe('withdrawal: the destination', () => {
   })
 
   it('"银行卡" opens the card chooser; a card is shown by its bank and last four digits and sent as bank_id', async () => {
-    await open({ [CARDS]: cardsReply(card(1, '中国工商银行', '6212260200001234'), card(2, '招商银行', '6225880100005678')) })
+    await open({
+      [CARDS]: cardsReply(card(1, '中国工商银行', '6212260200001234'), card(2, '招商银行', '6225880100005678')),
+    })
     await h.tap('.withdraw__to')
     await h.tap('银行卡')
     expect(await sheetOpen('选择提现到')).toBe(false)
@@ -134,15 +138,18 @@ describe('withdrawal: submit', () => {
     ['', '', '请填写支付宝账户'],
     ['', '张建国', '请填写支付宝账户'],
     ['13912345678', '', '请填写支付宝真实姓名'],
-  ])('Alipay with account "%s" and name "%s" says %s, shows the dialog and sends nothing', async (account, name, message) => {
-    await open()
-    await chooseAlipay(account, name)
-    await h.type('请输入提现金额 (元)', '10')
-    await h.tap('立即提现')
-    expect(h.lastToast()).toBe(message)
-    expect(await dialogOpen()).toBe(true)
-    expect(h.bodies(SUBMIT)).toEqual([])
-  })
+  ])(
+    'Alipay with account "%s" and name "%s" says %s, shows the dialog and sends nothing',
+    async (account, name, message) => {
+      await open()
+      await chooseAlipay(account, name)
+      await h.type('请输入提现金额 (元)', '10')
+      await h.tap('立即提现')
+      expect(h.lastToast()).toBe(message)
+      expect(await dialogOpen()).toBe(true)
+      expect(h.bodies(SUBMIT)).toEqual([])
+    },
+  )
 
   it('sends the Alipay fields and goes back 1000 ms after an accepted withdrawal', async () => {
     await open({ [SUBMIT]: { code: 1, msg: '提现申请已提交', data: null } })
@@ -204,7 +211,7 @@ describe('withdrawal: WeChat authorisation', () => {
   }
   const loading = () => h.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').map((e) => e.kind)
 
-  it('binds with the one-time code, closes the sheet and toasts the server\'s message', async () => {
+  it("binds with the one-time code, closes the sheet and toasts the server's message", async () => {
     await openSheet({ code: 1, msg: '微信授权成功', data: null })
     expect(h.text()).toContain('首次微信提现需绑定微信，请微信授权(仅用于提现)')
     await h.tap('微信授权')

@@ -63,7 +63,10 @@ const found = (data: unknown) => ({ code: 1, msg: '', data })
 let h: Harness
 afterEach(() => h?.unmount())
 
-async function open(fields: Record<string, unknown> = {}, options: Parameters<typeof startApp>[0] = {}): Promise<Harness> {
+async function open(
+  fields: Record<string, unknown> = {},
+  options: Parameters<typeof startApp>[0] = {},
+): Promise<Harness> {
   vi.useFakeTimers()
   h = await startApp({ route: ROUTE, ...options, replies: { [ORDER]: found(order(fields)), ...options.replies } })
   return h
@@ -99,7 +102,22 @@ describe('layout by status', () => {
 
   it('shows the order, the remark photos with preview, and the escort unless follow_data is 1', async () => {
     await open({ remark: '轻放', remarkimages: ['http://img.test/1.jpg', 'http://img.test/2.jpg'] })
-    for (const part of ['订单号：VD202405010001', '郑州物流园A区3号', '湖北省武汉市江汉区', '订单货物：钢材 | 散装 | 20吨 | 12m³', '订单备注：轻放', '1小时前发布', '￥4800.00', '货主信息', '李老板 139****2222', '交易成功 12次', '跟车人信息', '王师傅', '137****1111', '查看货主评价']) {
+    for (const part of [
+      '订单号：VD202405010001',
+      '郑州物流园A区3号',
+      '湖北省武汉市江汉区',
+      '订单货物：钢材 | 散装 | 20吨 | 12m³',
+      '订单备注：轻放',
+      '1小时前发布',
+      '￥4800.00',
+      '货主信息',
+      '李老板 139****2222',
+      '交易成功 12次',
+      '跟车人信息',
+      '王师傅',
+      '137****1111',
+      '查看货主评价',
+    ]) {
       expect(h.text()).toContain(part)
     }
     await h.tap('.waybill-summary__photo:nth-child(2)')
@@ -115,12 +133,24 @@ describe('ways out', () => {
   it.each([
     [2, '去发货地', () => expect(h.platform.maps.opened).toEqual([{ lat: 34.75, lon: 113.62 }])],
     [4, '去目的地', () => expect(h.platform.maps.opened).toEqual([{ lat: 30.59, lon: 114.3 }])],
-    [5, '查看路线', () => {
-      expect(h.stack().at(-1)).toBe('/pages/driver/luxiantu')
-      expect(h.top().query).toEqual({ tolat: '30.59', tolon: '114.30', fromlat: '34.75', formlon: '113.62' })
-    }],
-    [3, '查看货主评价', () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/user_reviews/user_reviews', { id: '31' }])],
-    [3, '.waybill__deposit', () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/xieyi/xieyi', { type: 'yjsm' }])],
+    [
+      5,
+      '查看路线',
+      () => {
+        expect(h.stack().at(-1)).toBe('/pages/driver/luxiantu')
+        expect(h.top().query).toEqual({ tolat: '30.59', tolon: '114.30', fromlat: '34.75', formlon: '113.62' })
+      },
+    ],
+    [
+      3,
+      '查看货主评价',
+      () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/user_reviews/user_reviews', { id: '31' }]),
+    ],
+    [
+      3,
+      '.waybill__deposit',
+      () => expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/xieyi/xieyi', { type: 'yjsm' }]),
+    ],
     [6, '去接单', () => expect([h.stack(), h.top().query]).toEqual([['/pages/index_jddt/index_jddt'], { type: '1' }])],
   ])('status %s: "%s"', async (status, target, check) => {
     await open({ status })
@@ -228,7 +258,9 @@ describe('status changes', () => {
   ])('status %s: "%s" sends status %s at once, reloads and shows the message', async (status, button, sent) => {
     await open({ status }, { replies: { [STATUS]: { code: 1, msg: '操作成功' } } })
     await h.tap(button)
-    expect(h.bodies(STATUS)).toEqual([{ order_id: 5, status: sent, request_id: expect.stringMatching(/^[0-9a-z]{32}$/) }])
+    expect(h.bodies(STATUS)).toEqual([
+      { order_id: 5, status: sent, request_id: expect.stringMatching(/^[0-9a-z]{32}$/) },
+    ])
     expect(h.ui.some((event) => event.kind === 'modal')).toBe(false)
     expect(h.bodies(ORDER)).toHaveLength(2)
     expect(h.lastToast()).toBe('操作成功')
@@ -253,7 +285,9 @@ describe('status changes', () => {
       await h.flush()
     }
     h.platform.http.reply(ORDER, found(order({ status: 7 })))
-    h.platform.imClient.emit('messageReceived', [{ ID: 'm9', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} }])
+    h.platform.imClient.emit('messageReceived', [
+      { ID: 'm9', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} },
+    ])
     await h.flush()
     expect(h.bodies(ORDER)).toHaveLength(2)
     expect(h.toasts()).toEqual(toasts)
@@ -283,7 +317,9 @@ describe('without the order', () => {
   it('a later reload without a reply keeps the order shown', async () => {
     await open({ status: 3 })
     h.platform.http.reply(ORDER, noReply())
-    h.platform.imClient.emit('messageReceived', [{ ID: 'm2', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} }])
+    h.platform.imClient.emit('messageReceived', [
+      { ID: 'm2', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} },
+    ])
     await h.flush()
     expect(h.text()).toContain('订单号：VD202405010001')
     expect(h.text()).not.toContain('重新加载')
@@ -306,30 +342,33 @@ describe('a step in a dead zone', () => {
   it.each([
     [2, '确认装货', '3'],
     [4, '已送达', '5'],
-  ])('status %s: "%s" without a reply waits as "待发送" and goes out once when the network returns', async (status, button, sent) => {
-    await open({ status }, { replies: { [STATUS]: noReply() } })
-    await h.tap(button)
-    expect(texts('.waybill__actions .van-button')).toEqual(['待发送'])
-    expect(waybillText()).toContain(WAITING)
-    expect(h.toasts()).toEqual([])
-    // the button waits: tapping it again sends nothing
-    await h.tap('.waybill__actions .van-button')
-    expect(h.bodies(STATUS)).toHaveLength(1)
+  ])(
+    'status %s: "%s" without a reply waits as "待发送" and goes out once when the network returns',
+    async (status, button, sent) => {
+      await open({ status }, { replies: { [STATUS]: noReply() } })
+      await h.tap(button)
+      expect(texts('.waybill__actions .van-button')).toEqual(['待发送'])
+      expect(waybillText()).toContain(WAITING)
+      expect(h.toasts()).toEqual([])
+      // the button waits: tapping it again sends nothing
+      await h.tap('.waybill__actions .van-button')
+      expect(h.bodies(STATUS)).toHaveLength(1)
 
-    h.platform.http.reply(STATUS, { code: 1, msg: '已确认，等待货主确认' })
-    h.platform.http.reply(ORDER, found(order({ status: Number(sent) })))
-    h.platform.network.setOnline(false)
-    h.platform.network.setOnline(true)
-    await h.flush()
-    const [first, again] = h.bodies(STATUS) as Array<{ request_id: string }>
-    expect(h.bodies(STATUS)).toHaveLength(2)
-    expect(again).toEqual(first)
-    expect(h.toasts()).toEqual(['已确认，等待货主确认'])
-    expect(waybillText()).not.toContain(WAITING)
-    expect(h.bodies(ORDER)).toHaveLength(2)
-    await h.advance(500)
-    expect(h.title()).toBe(sent === '3' ? '待用户确认已装货' : '待用户确认完成')
-  })
+      h.platform.http.reply(STATUS, { code: 1, msg: '已确认，等待货主确认' })
+      h.platform.http.reply(ORDER, found(order({ status: Number(sent) })))
+      h.platform.network.setOnline(false)
+      h.platform.network.setOnline(true)
+      await h.flush()
+      const [first, again] = h.bodies(STATUS) as Array<{ request_id: string }>
+      expect(h.bodies(STATUS)).toHaveLength(2)
+      expect(again).toEqual(first)
+      expect(h.toasts()).toEqual(['已确认，等待货主确认'])
+      expect(waybillText()).not.toContain(WAITING)
+      expect(h.bodies(ORDER)).toHaveLength(2)
+      await h.advance(500)
+      expect(h.title()).toBe(sent === '3' ? '待用户确认已装货' : '待用户确认完成')
+    },
+  )
 
   it('goes out with the next reply to any request, and a refusal is shown and dropped', async () => {
     await open({ status: 2 }, { replies: { [STATUS]: noReply() } })
@@ -444,7 +483,10 @@ describe('evaluation', () => {
     expect(h.platform.http.requestsTo(UPLOAD).map((req) => req.file?.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(photos()).toHaveLength(3)
     expect(all('.evaluate__add')).toEqual([])
-    expect(h.platform.media.calls).toEqual([{ count: 3, source: 'any' }, { count: 3, source: 'any' }])
+    expect(h.platform.media.calls).toEqual([
+      { count: 3, source: 'any' },
+      { count: 3, source: 'any' },
+    ])
     await h.tap('.evaluate__remove')
     expect(photos()).toEqual(['http://img.test/b.jpg', 'http://img.test/c.jpg'])
     expect(all('.evaluate__add')).toHaveLength(1)
@@ -466,7 +508,9 @@ describe('evaluation', () => {
     await h.tap('.van-rate__item:nth-child(5)')
     await h.type('请输入内容', '装卸顺利')
     await h.tap('提交评价')
-    expect(h.bodies(EVALUATE)).toEqual([{ order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg', xj: 5 }])
+    expect(h.bodies(EVALUATE)).toEqual([
+      { order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg', xj: 5 },
+    ])
     expect(h.lastToast()).toBe('评价成功')
     expect(evaluateButton().textContent?.trim()).toBe('已评价')
     expect(evaluateButton().disabled).toBe(true)
@@ -492,7 +536,11 @@ describe('evaluation', () => {
     await openDialog()
     h.platform.http.replyOnce(UPLOAD, uploaded).reply(UPLOAD, noReply())
     await choose('a.jpg', 'b.jpg', 'c.jpg')
-    expect(photos()).toEqual(['http://img.test/a.jpg', expect.stringContaining('b.jpg'), expect.stringContaining('c.jpg')])
+    expect(photos()).toEqual([
+      'http://img.test/a.jpg',
+      expect.stringContaining('b.jpg'),
+      expect.stringContaining('c.jpg'),
+    ])
     expect(texts('.evaluate__pending')).toEqual(['待上传', '待上传'])
     await h.tap('.van-rate__item:nth-child(4)')
     await h.type('请输入内容', '装卸顺利')
@@ -505,8 +553,21 @@ describe('evaluation', () => {
     h.platform.network.setOnline(true)
     await h.flush()
     // chosen, tried again by "提交评价", then up with the network
-    expect(h.platform.http.requestsTo(UPLOAD).map((req) => req.file?.name)).toEqual(['a.jpg', 'b.jpg', 'b.jpg', 'b.jpg', 'c.jpg'])
-    expect(h.bodies(EVALUATE)).toEqual([{ order_id: '5', remark: '装卸顺利', remarkimages: 'http://img.test/a.jpg,http://img.test/b.jpg,http://img.test/c.jpg', xj: 4 }])
+    expect(h.platform.http.requestsTo(UPLOAD).map((req) => req.file?.name)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'b.jpg',
+      'b.jpg',
+      'c.jpg',
+    ])
+    expect(h.bodies(EVALUATE)).toEqual([
+      {
+        order_id: '5',
+        remark: '装卸顺利',
+        remarkimages: 'http://img.test/a.jpg,http://img.test/b.jpg,http://img.test/c.jpg',
+        xj: 4,
+      },
+    ])
     expect(h.lastToast()).toBe('评价成功')
     await h.advance(1500)
     expect(shown('.evaluate')).toBe(false)
@@ -523,7 +584,10 @@ describe('evaluation', () => {
     await choose('a.jpg')
     await h.type('请输入内容', '货主很配合')
     await h.flush()
-    const kept = (await h.platform.storage.durable.get('evaluationDraft:1')) as Record<string, { remark: string; photos: Array<{ file: { name: string; blob: Blob } }> }>
+    const kept = (await h.platform.storage.durable.get('evaluationDraft:1')) as Record<
+      string,
+      { remark: string; photos: Array<{ file: { name: string; blob: Blob } }> }
+    >
     expect(kept['5'].remark).toBe('货主很配合')
     expect(kept['5'].photos[0].file.name).toBe('a.jpg')
     expect(kept['5'].photos[0].file.blob).toBeInstanceOf(Blob)

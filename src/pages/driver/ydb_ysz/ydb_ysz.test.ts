@@ -49,7 +49,9 @@ async function open(url: string, reply: unknown = { code: 1, msg: '', data: orde
 }
 
 const texts = (selector: string) =>
-  Array.from(h.page().querySelectorAll<HTMLElement>(selector)).map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
+  Array.from(h.page().querySelectorAll<HTMLElement>(selector)).map((el) =>
+    (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  )
 
 describe('in transit', () => {
   it('shows the order of its id, loaded without an indicator', async () => {
@@ -91,7 +93,10 @@ describe('in transit', () => {
   it('opens the route with the quirky formlon key', async () => {
     await open(to.inTransit(5))
     await h.tap('查看路线')
-    expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/driver/luxiantu', { tolat: '30.59', tolon: '114.30', fromlat: '34.75', formlon: '113.62' }])
+    expect([h.stack().at(-1), h.top().query]).toEqual([
+      '/pages/driver/luxiantu',
+      { tolat: '30.59', tolon: '114.30', fromlat: '34.75', formlon: '113.62' },
+    ])
   })
 
   it('for an order the server does not return shows empty fields, and the buttons still pass the id on', async () => {
@@ -102,7 +107,11 @@ describe('in transit', () => {
     await h.tap('.order-sheet__phone')
     expect([h.platform.phone.dialed, h.toasts()]).toEqual([[], ['对方未填写电话']])
     await h.tap('确认卸货')
-    expect([h.stack().at(-1), h.top().query, h.paths()]).toEqual(['/pages/driver/ydb_dzf/ydb_dzf', { id: '77' }, [ORDER, ORDER]])
+    expect([h.stack().at(-1), h.top().query, h.paths()]).toEqual([
+      '/pages/driver/ydb_dzf/ydb_dzf',
+      { id: '77' },
+      [ORDER, ORDER],
+    ])
     await h.tap('取消运单')
     expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/driver/bundle/order_qxdd/order_qxdd', { id: '77' }])
   })
@@ -113,13 +122,20 @@ describe('the chain', () => {
     ['awaiting payment', to.awaitingPayment(5), '待支付', '等待货主支付', true, ['取消运单', '确认完成订单']],
     ['completed', to.completed(5), '已完成', '', false, ['再接一单']],
     ['cancelled', to.cancelled(5), '已取消', '', true, ['再接一单']],
-  ])('%s: the order of its id with its own head, freight note and buttons', async (_case, url, title, aside, freightDetail, buttons) => {
-    await open(url)
-    expect(h.bodies(ORDER)).toEqual([{ id: '5' }])
-    expect([h.title(), texts('.order-sheet__aside'), h.text().includes('运费明细')]).toEqual([title, aside ? [aside] : [], freightDetail])
-    expect(h.text()).toContain('订单号：VD202405010001')
-    expect(texts('.order-sheet__actions .van-button')).toEqual(buttons)
-  })
+  ])(
+    '%s: the order of its id with its own head, freight note and buttons',
+    async (_case, url, title, aside, freightDetail, buttons) => {
+      await open(url)
+      expect(h.bodies(ORDER)).toEqual([{ id: '5' }])
+      expect([h.title(), texts('.order-sheet__aside'), h.text().includes('运费明细')]).toEqual([
+        title,
+        aside ? [aside] : [],
+        freightDetail,
+      ])
+      expect(h.text()).toContain('订单号：VD202405010001')
+      expect(texts('.order-sheet__actions .van-button')).toEqual(buttons)
+    },
+  )
 
   it('awaiting payment leads on to cancellation and completion with its id', async () => {
     await open(to.awaitingPayment(5))

@@ -37,7 +37,11 @@ async function forgetApproval(): Promise<void> {
 
 self.addEventListener('install', (event) => {
   // nothing is downloaded for a build that may not install
-  event.waitUntil(mayInstall().then(() => precache.install(event)).then(forgetApproval))
+  event.waitUntil(
+    mayInstall()
+      .then(() => precache.install(event))
+      .then(forgetApproval),
+  )
 })
 
 self.addEventListener('activate', (event) => {

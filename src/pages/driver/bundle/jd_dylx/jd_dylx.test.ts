@@ -11,7 +11,14 @@ beforeAll(() => loadProvinceCityDistrict())
 const FORM = '/pages/driver/bundle/jd_dylx/jd_dylx'
 const SAVE = '/api/Driversubscribe/set'
 
-const vehicleTypes = { code: 1, msg: '', data: [{ id: 3, name: '厢式货车' }, { id: 5, name: '高栏车' }] }
+const vehicleTypes = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 3, name: '厢式货车' },
+    { id: 5, name: '高栏车' },
+  ],
+}
 
 const stored = (fields: Record<string, unknown> = {}) => ({
   code: 1,
@@ -56,7 +63,9 @@ async function chooseType(name: string): Promise<void> {
 /** Opens a region picker and taps one name per level, province first. */
 async function chooseRegion(row: '.route-form__start' | '.route-form__end', names: string[]): Promise<void> {
   await h.tap(row)
-  const cascader = Array.from(document.querySelectorAll('.van-cascader')).find((el) => !el.closest('[style*="display: none"]'))
+  const cascader = Array.from(document.querySelectorAll('.van-cascader')).find(
+    (el) => !el.closest('[style*="display: none"]'),
+  )
   if (!cascader) throw new Error('no region picker is open')
   for (const [level, name] of names.entries()) {
     const pane = cascader.querySelectorAll('.van-cascader__options')[level]
@@ -141,12 +150,17 @@ describe('the route subscription form', () => {
   })
 
   it('still sends the id when the stored route could not be read', async () => {
-    await open('12', { '/api/Driversubscribe/getinfo': { code: 0, msg: '线路不存在' }, [SAVE]: { code: 1, msg: '修改成功' } })
+    await open('12', {
+      '/api/Driversubscribe/getinfo': { code: 0, msg: '线路不存在' },
+      [SAVE]: { code: 1, msg: '修改成功' },
+    })
     expect(shownText('.route-form__start')).toContain('请选择地区')
     await chooseType('高栏车')
     await chooseRegion('.route-form__start', ['北京市', '市辖区', '东城区'])
     await chooseRegion('.route-form__end', ['河北省', '石家庄市', '长安区'])
     await h.tap('保存线路')
-    expect(h.bodies(SAVE)).toEqual([expect.objectContaining({ id: 12, vehicle_id: 5, from_city: '市辖区', from_code: '110101000000' })])
+    expect(h.bodies(SAVE)).toEqual([
+      expect.objectContaining({ id: 12, vehicle_id: 5, from_city: '市辖区', from_code: '110101000000' }),
+    ])
   })
 })

@@ -46,7 +46,9 @@ describe('order cancellation', () => {
   it('shows the message first and 1000 ms later leaves the success screen alone on the stack', async () => {
     await open()
     await h.tap('确认取消')
-    expect(h.ui.filter((event) => event.kind === 'toast')).toEqual([{ kind: 'toast', text: '订单已取消', icon: 'none' }])
+    expect(h.ui.filter((event) => event.kind === 'toast')).toEqual([
+      { kind: 'toast', text: '订单已取消', icon: 'none' },
+    ])
     await h.advance(999)
     expect(h.stack().at(-1)).toBe(FORM)
     await h.advance(1)
@@ -55,7 +57,7 @@ describe('order cancellation', () => {
     expect(h.stack()).toEqual([HOME])
   })
 
-  it('a refusal shows the server\'s message and keeps the driver here with the reason chosen', async () => {
+  it("a refusal shows the server's message and keeps the driver here with the reason chosen", async () => {
     await open({ code: 0, msg: '货物已送达，不能取消订单' })
     await h.tap('其他')
     await h.tap('确认取消')
@@ -80,7 +82,10 @@ describe('order cancellation', () => {
   ])('%s goes back one screen and sends nothing', async (_case, act) => {
     await open()
     await act()
-    expect([h.stack().at(-1), h.paths()]).toEqual(['/pages/driver/ydb_ysz/ydb_ysz', expect.not.arrayContaining([CANCEL])])
+    expect([h.stack().at(-1), h.paths()]).toEqual([
+      '/pages/driver/ydb_ysz/ydb_ysz',
+      expect.not.arrayContaining([CANCEL]),
+    ])
   })
 })
 
