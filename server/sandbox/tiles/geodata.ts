@@ -124,7 +124,7 @@ function load(file: string): { topology: Topology; arcs: Float64Array[] } {
 
 let loaded: Geodata | null = null
 
-/** The geodata, read and projected on first use (some 0.5 s), then kept for the life of the process. */
+/** The geodata, read and projected on first use (a fifth of a second: the tile bench's first tile), then kept. */
 export function geodata(): Geodata {
   if (loaded) return loaded
   const coarse = load('world-atlas/land-50m.json')
