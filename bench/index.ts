@@ -5,6 +5,7 @@ import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
 import { run as browser } from './browser.ts'
 import { run as lighthouse } from './lighthouse.ts'
+import { run as tiles } from './tiles.ts'
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
@@ -13,6 +14,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['sign-in flood', signInFlood],
   ['browser', browser],
   ['lighthouse', lighthouse],
+  ['map tiles', tiles],
 ]
 
 for (const [name, run] of benches) {

@@ -24,6 +24,7 @@ import { BAD_BODY } from './api/schema.ts'
 import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
+import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
@@ -110,6 +111,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   void app.register(api)
   void app.register(sharePages)
   void app.register(amapRoutes)
+  void app.register(tileRoutes, { cacheDir: dataDir === ':memory:' ? null : join(dataDir, 'tiles') })
   if (app.config.sandbox) {
     void app.register(controlRoutes)
     void app.register(consolePage)
