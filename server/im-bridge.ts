@@ -3,6 +3,7 @@
  * and unread counts. The IM service in server/im supplies the real one (im/bridge.ts); tests and a
  * start without it use the recording bridge.
  */
+import { currentRequest } from './request-id.ts'
 
 /** The IM users the platform itself speaks as. */
 export const ImSender = {
@@ -53,7 +54,21 @@ export type BridgeEvent =
   | { kind: 'chat'; from: string; to: string; text: string }
   | { kind: 'notice'; to: string | null; text: string }
 
-export type LoggedEvent = BridgeEvent & { at: number }
+/** An event as the console lists it: when, and the id of the request that caused it, if one did. */
+export type LoggedEvent = BridgeEvent & { at: number; requestId?: string }
+
+/** An event as a log line tells it: who to whom and which push code, never what a message says. */
+export function eventForLog(event: BridgeEvent): {
+  kind: BridgeEvent['kind']
+  from?: string
+  to?: string | null
+  code?: PushCode
+} {
+  if (event.kind === 'push') return { kind: event.kind, from: event.from, to: event.to, code: event.code }
+  if (event.kind === 'pushAll') return { kind: event.kind, from: event.from, code: event.code }
+  if (event.kind === 'chat') return { kind: event.kind, from: event.from, to: event.to }
+  return { kind: event.kind, to: event.to }
+}
 
 const KEEP = 100
 
@@ -87,17 +102,22 @@ export function createRecordingBridge(): ImBridge & { events: BridgeEvent[] } {
 }
 
 /**
- * Forwards every call to `inner` and keeps a copy of the last events for the console. A failed
- * delivery is reported, never thrown: the change that caused the push has already been stored.
+ * Forwards every call to `inner` and keeps a copy of the last events for the console; `onEvent` hears
+ * each one. A failed delivery is reported, never thrown: the change that caused the push has already
+ * been stored.
  */
 export function withEventLog(
   inner: ImBridge,
   at: () => Date,
   onError: (error: unknown) => void,
+  onEvent?: (event: LoggedEvent) => void,
 ): ImBridge & { log: LoggedEvent[] } {
   const log: LoggedEvent[] = []
   const send = (event: BridgeEvent) => {
-    keepLast(log, { ...event, at: at().getTime() })
+    const requestId = currentRequest()?.id
+    const logged: LoggedEvent = { ...event, at: at().getTime(), ...(requestId ? { requestId } : {}) }
+    keepLast(log, logged)
+    onEvent?.(logged)
     try {
       deliver(inner, event)
     } catch (error) {

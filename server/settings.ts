@@ -88,6 +88,7 @@ const SETTINGS = {
   clientDir: folder('CLIENT_DIR', './dist'),
   logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
   logRequests: flag('LOG_REQUESTS', true),
+  stopTimeoutS: wholeNumber('STOP_TIMEOUT_S', 10, 1, 600),
 }
 
 type Read<S> = S extends Setting<infer T> ? T : never
