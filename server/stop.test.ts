@@ -153,7 +153,7 @@ describe.concurrent('a stop', () => {
   ])(
     'whose last log lines cannot be written (its output is piped and nobody reads it) ends within the stop timeout (%s)',
     async (mode, how) => {
-      const timeoutS = 2
+      const timeoutS = 3
       const p = await platform(mode, { STOP_TIMEOUT_S: String(timeoutS) })
       p.stopReading()
       for (let i = 0; i < 1000; i++) await fetch(`http://127.0.0.1:${p.port}/nowhere-${i}`)

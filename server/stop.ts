@@ -1,8 +1,9 @@
 // How the platform's process stops on SIGTERM or SIGINT: it stops accepting, answers the requests
 // in flight, asks IM clients to connect again elsewhere, closes the database and exits — and, whatever
-// hangs, it is gone within the stop timeout of the first signal. A stop that has not finished by 80 %
-// of it exits with a line saying so; at 90 % a watchdog thread kills the process, for when its own
-// thread is stuck (an exit that flushes the log into a full pipe nobody reads waits for ever).
+// hangs, it is gone within the stop timeout of the first signal. A stop that has not finished by 70 %
+// of it exits with a line saying so; at 85 % a watchdog thread kills the process, for when its own
+// thread is stuck (an exit that flushes the log into a full pipe nobody reads waits for ever); at 95 %
+// the supervisor of `npm start` kills it.
 import { Worker } from 'node:worker_threads'
 
 export const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const
@@ -19,8 +20,8 @@ interface StopOptions {
   log: { info(msg: string): void; error(obj: unknown, msg?: string): void }
 }
 
-export const SOFT_SHARE = 0.8
-export const HARD_SHARE = 0.9
+/** Shares of the stop timeout after which the stop gives up, is killed from within, is killed by the supervisor. */
+export const STOP_SHARES = { exit: 0.7, kill: 0.85, supervisor: 0.95 }
 
 export function stopOnSignals({ timeoutMs, supervised, stop, log }: StopOptions): void {
   let stopping = false
@@ -38,11 +39,11 @@ export function stopOnSignals({ timeoutMs, supervised, stop, log }: StopOptions)
   }
 
   async function stopWithin(signal: NodeJS.Signals): Promise<void> {
-    killAfter(timeoutMs * HARD_SHARE)
+    killAfter(timeoutMs * STOP_SHARES.kill)
     setTimeout(() => {
-      log.error({ timeoutMs }, `stop did not finish within ${Math.round(timeoutMs * SOFT_SHARE)} ms: exiting`)
+      log.error({ timeoutMs }, `stop did not finish within ${Math.round(timeoutMs * STOP_SHARES.exit)} ms: exiting`)
       process.exit(1)
-    }, timeoutMs * SOFT_SHARE)
+    }, timeoutMs * STOP_SHARES.exit)
     log.info(`${signal}: stopping`)
     try {
       await stop()

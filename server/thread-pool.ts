@@ -1,10 +1,11 @@
 // Password hashing and file reads share libuv's thread pool, whose size is read once, before the
 // first task: too late for the program itself to set (loading its modules already used the pool).
 // A start without UV_THREADPOOL_SIZE runs itself again with it set, waits for that run, and sees that
-// a stop ends: the run is killed when it outlives the stop timeout, or at a second signal.
+// a stop ends: the run is killed when it is about to outlive the stop timeout, or at a second signal.
 import { spawn } from 'node:child_process'
 import { constants } from 'node:os'
 import { DEFAULT_SETTINGS, readSettings } from './settings.ts'
+import { STOP_SHARES } from './stop.ts'
 
 export const THREAD_POOL_SIZE = 16
 
@@ -40,7 +41,7 @@ export async function inSizedThreadPool(start: () => Promise<unknown>): Promise<
         return
       }
       run.kill(signal)
-      setTimeout(() => run.kill('SIGKILL'), stopTimeoutMs()).unref()
+      setTimeout(() => run.kill('SIGKILL'), stopTimeoutMs() * STOP_SHARES.supervisor).unref()
     })
   run.on('error', (error) => {
     console.error(`Cannot start the platform: ${error.message}`)
