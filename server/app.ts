@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
 import compress from '@fastify/compress'
@@ -30,7 +31,7 @@ import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
 import { platformMetrics } from './metrics.ts'
-import { currentRequest, followRequests, requestId } from './request-id.ts'
+import { followRequests, requestId } from './request-id.ts'
 import { sandboxKeys } from './sandbox-keys.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
@@ -74,18 +75,18 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // outside the sandbox nobody signs in with a password printed in the README
   ensureSeeded(db, now(), { demoAccounts: sandbox })
   const repos = createRepos(db)
-  const requestLog = () => currentRequest()?.log ?? app.log
   const bridge = withEventLog(
     options.imBridge ?? createRecordingBridge(),
     now,
-    (error) => requestLog().warn({ err: error }, 'IM delivery failed'),
-    (event) => requestLog().info({ im: eventForLog(event) }, 'IM event'),
+    (error, cause) => (cause?.log ?? app.log).warn({ err: error }, 'IM delivery failed'),
+    (event, cause) => (cause?.log ?? app.log).info({ im: eventForLog(event) }, 'IM event'),
   )
 
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('now', now)
   app.decorate('imBridge', bridge as ImBridge)
+  app.decorate('imBridgeFor', (request: FastifyRequest) => bridge.causedBy(request))
   app.decorate('imEvents', bridge.log)
   app.decorate('config', {
     sandbox,

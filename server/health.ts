@@ -81,9 +81,9 @@ export function healthChecks(app: FastifyInstance, timeoutMs = CHECK_TIMEOUT_MS)
   app.addHook('preClose', async () => {
     stopping = true
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
 
   const quiet = { logLevel: 'silent' } as const

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createIm } from './im/plugin.ts'
+import { deliveringFor } from './im-bridge.ts'
 import { APP_ID, SECRET as IM_SECRET, rawClient, signInUser } from './im/test-helpers.ts'
 import { loggerOptions, redactText, redactValue } from './logging.ts'
-import { currentRequest } from './request-id.ts'
 import { testPlatform, type TestPlatform } from './test-support.ts'
 
 const SECRET = 'hunter2'
@@ -98,7 +98,7 @@ describe('the log of one request', () => {
   let uploadDir: string
   beforeAll(async () => {
     uploadDir = mkdtempSync(join(tmpdir(), 'vandoro-log-'))
-    const im = createIm({ secret: IM_SECRET, sdkAppID: APP_ID, uploadDir, requestId: () => currentRequest()?.id })
+    const im = createIm({ secret: IM_SECRET, sdkAppID: APP_ID, uploadDir, requestId: deliveringFor })
     p = await testPlatform({ logger: loggerOptions('debug', stream), plugins: [im.plugin], imBridge: im.bridge })
     await p.app.listen({ host: '127.0.0.1', port: 0 })
   })
@@ -107,30 +107,43 @@ describe('the log of one request', () => {
     rmSync(uploadDir, { recursive: true, force: true })
   })
 
-  it('carries the balancer id on every line, on the reply and on the pushes it causes, with no secret', async () => {
-    const { port } = p.app.server.address() as { port: number }
-    const { token, userSig } = signInUser(p.app.db, 'vdr_1')
-    const driver = await rawClient(`ws://127.0.0.1:${port}/im`)
-    await driver.ok('login', { userID: 'vdr_1', userSig })
-    const id = 'lb-7f3a.trace_01'
-    const reply = await p.app.inject({
-      method: 'POST',
-      url: '/sandbox/notice',
-      headers: { 'x-request-id': id, token },
-      payload: { mobile: '13800000001', text: `新密码 password=${SECRET}` },
-    })
-    expect(reply.headers['x-request-id']).toBe(id)
-    await driver.next('messageReceived')
-    driver.close()
+  it.each<[string, (token: string) => Promise<{ url: string; payload: object }>, object]>([
+    [
+      'a console notice',
+      async () => ({ url: '/sandbox/notice', payload: { mobile: '13800000001', text: `新密码 password=${SECRET}` } }),
+      { kind: 'notice', to: 'vdr_1' },
+    ],
+    [
+      'a driver grabbing an order',
+      async (token) => {
+        const hall = await p.post('/api/Order/driverorder', { page: 1, limit: 3 }, token)
+        return { url: '/api/Order/driverjd', payload: { order_id: hall.data.list[0].id, password: SECRET } }
+      },
+      { kind: 'push', from: 'administrator', to: 'vdr_1', code: 'orderinfo' },
+    ],
+  ])(
+    'carries the balancer id of %s on every line, on the reply and on the push it causes, with no secret',
+    async (_case, request, event) => {
+      const { port } = p.app.server.address() as { port: number }
+      const { token, userSig } = signInUser(p.app.db, 'vdr_1')
+      const driver = await rawClient(`ws://127.0.0.1:${port}/im`)
+      await driver.ok('login', { userID: 'vdr_1', userSig })
+      const id = `lb-7f3a.trace_${lines.length}`
+      const { url, payload } = await request(token)
+      const reply = await p.app.inject({ method: 'POST', url, headers: { 'x-request-id': id, token }, payload })
+      expect(reply.headers['x-request-id']).toBe(id)
+      await driver.next('messageReceived')
+      driver.close()
 
-    const ofRequest = lines.filter((line) => line.reqId === id)
-    expect(ofRequest.map((line) => line.msg)).toEqual(
-      expect.arrayContaining(['incoming request', 'IM event', 'request completed', 'im fan-out done']),
-    )
-    expect(ofRequest.find((line) => line.msg === 'IM event')?.im).toEqual({ kind: 'notice', to: 'vdr_1' })
-    const log = JSON.stringify(lines)
-    for (const secret of [SECRET, token, userSig]) expect(log).not.toContain(secret)
-  })
+      const ofRequest = lines.filter((line) => line.reqId === id)
+      expect(ofRequest.map((line) => line.msg)).toEqual(
+        expect.arrayContaining(['incoming request', 'IM event', 'request completed', 'im fan-out done']),
+      )
+      expect(ofRequest.find((line) => line.msg === 'IM event')?.im).toEqual(event)
+      const log = JSON.stringify(lines)
+      for (const secret of [SECRET, token, userSig]) expect(log).not.toContain(secret)
+    },
+  )
 
   it.each(['two words', 'x'.repeat(65), 'semi;colon', 'é'])(
     'makes its own id when the given one (%s) is ill-formed',

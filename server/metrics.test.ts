@@ -38,7 +38,6 @@ describe('/metrics', () => {
         .filter((pair) => pair.length === 2),
     )
     expect(types).toMatchObject({
-      http_requests_total: 'counter',
       http_request_duration_seconds: 'histogram',
       nodejs_eventloop_lag_p99_seconds: 'gauge',
       process_resident_memory_bytes: 'gauge',
@@ -54,7 +53,7 @@ describe('/metrics', () => {
   it('counts a request under its route pattern and status, never under the address asked for', async () => {
     p = await testPlatform()
     const series = (route: string, status: number, method = 'POST') =>
-      `http_requests_total{method="${method}",route="${route}",status_code="${status}"}`
+      `http_request_duration_seconds_count{method="${method}",route="${route}",status_code="${status}"}`
     const before = await scrape(p)
     await p.post('/api/Index/getaddresscity', {})
     await p.post('/api/Order/getorderinfo', { id: 4711 }, await p.login())
@@ -72,9 +71,9 @@ describe('/metrics', () => {
     expect(
       value(
         after,
-        'http_request_duration_seconds_count{method="POST",route="/api/Order/getorderinfo",status_code="200"}',
+        'http_request_duration_seconds_sum{method="POST",route="/api/Order/getorderinfo",status_code="200"}',
       ),
-    ).toBe(1)
+    ).toBeGreaterThan(0)
   })
 
   it.each<[string, BuildOptions, Record<string, string>, string, number]>([

@@ -62,15 +62,10 @@ export function platformMetrics(app: FastifyInstance): void {
   const registry = new Registry()
   const registers = [registry]
   const labelNames = ['method', 'route', 'status_code']
-  const requests = new Counter({
-    name: 'http_requests_total',
-    help: 'Requests answered, by route pattern and status.',
-    labelNames,
-    registers,
-  })
+  // its _count is the number of requests: one series to keep per request, not two
   const duration = new Histogram({
     name: 'http_request_duration_seconds',
-    help: 'Time from a request arriving to its reply being sent, by route pattern and status.',
+    help: 'Time from a request arriving to its reply being sent, by route pattern and status; _count counts the requests.',
     labelNames,
     buckets: SECONDS_BUCKETS,
     registers,
@@ -86,16 +81,14 @@ export function platformMetrics(app: FastifyInstance): void {
     },
   })
   app.decorate('metrics', { registry, im: imMetrics(registry) })
+  // from the start, so the first scrape sees the whole event-loop delay
+  processMetrics()
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // the route's pattern, never the address asked for: one series per route, not per order id
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? 'unmatched',
-      status_code: String(reply.statusCode),
-    }
-    requests.inc(labels)
-    duration.observe(labels, reply.elapsedTime / 1000)
+    const route = request.routeOptions.url ?? 'unmatched'
+    duration.observe({ method: request.method, route, status_code: reply.statusCode }, reply.elapsedTime / 1000)
+    done()
   })
 
   app.get(METRICS_PATH, async (_request, reply) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { usersRepo } from './db/repos/users.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
-import { imUserId } from './im-bridge.ts'
+import { deliveringFor, imUserId } from './im-bridge.ts'
 import { createIm } from './im/plugin.ts'
 import { loggerOptions } from './logging.ts'
 import { withSandboxKeys } from './sandbox-keys.ts'
@@ -14,7 +14,6 @@ import { readSettings, SettingError, type Settings } from './settings.ts'
 import { checkDataDir, startFailure } from './start-errors.ts'
 import { stopOnSignals } from './stop.ts'
 import { SUPERVISED } from './thread-pool.ts'
-import { currentRequest } from './request-id.ts'
 
 function cannotStart(line: string): never {
   console.error(`Cannot start the platform: ${line}`)
@@ -46,7 +45,7 @@ const im = createIm({
   sdkAppID: settings.imAppId,
   uploadDir: join(settings.dataDir, 'im-files'),
   driverIDs: (db) => (driverIds ??= usersRepo(db).driverIds)().map(imUserId),
-  requestId: () => currentRequest()?.id,
+  requestId: deliveringFor,
 })
 
 const app = step(settings, () => {
