@@ -6,7 +6,7 @@
 // the supervisor of `npm start` kills it.
 import { Worker } from 'node:worker_threads'
 
-export const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const
+const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const
 
 interface StopOptions {
   /** the whole stop may take this long from the first signal */
