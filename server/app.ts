@@ -27,6 +27,7 @@ import { amapRoutes } from './sandbox/amap.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
+import { usePlatformTimeZone } from './lib/time.ts'
 import { sandboxKeys } from './sandbox-keys.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
@@ -36,7 +37,10 @@ import './types.ts'
  * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
  */
 export interface BuildOptions extends Partial<
-  Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>
+  Pick<
+    Settings,
+    'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests' | 'timeZone'
+  >
 > {
   uploadsDir?: string
   imBridge?: ImBridge
@@ -48,10 +52,12 @@ export interface BuildOptions extends Partial<
 
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = {
+  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests, timeZone } = {
     ...DEFAULT_SETTINGS,
     ...definedOnly(options),
   }
+  // before the seed: its days are the platform's days
+  usePlatformTimeZone(timeZone)
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,

@@ -75,6 +75,19 @@ const oneOf = <const T extends string>(variable: string, values: readonly T[], f
   read: (value) => values.find((v) => v === value) ?? wrong(`one of ${values.join(', ')}, not "${value}"`),
 })
 
+// a zone of the time-zone database, checked by the platform's own date library
+const zone = (variable: string, fallback: string): Setting<string> => ({
+  variable,
+  fallback,
+  read(value) {
+    try {
+      return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+    } catch {
+      return wrong(`a time zone such as Asia/Shanghai, not "${value}"`)
+    }
+  },
+})
+
 const SETTINGS = {
   host: text('HOST', '127.0.0.1'),
   port: wholeNumber('PORT', 8080, 0, 65_535),
@@ -88,6 +101,7 @@ const SETTINGS = {
   clientDir: folder('CLIENT_DIR', './dist'),
   logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
   logRequests: flag('LOG_REQUESTS', true),
+  timeZone: zone('TIME_ZONE', 'Asia/Shanghai'),
 }
 
 type Read<S> = S extends Setting<infer T> ? T : never
