@@ -127,3 +127,5 @@ export const mobile = (required = '请输入手机号') =>
 export const imageUrl = (required?: string) =>
   text({ required, pattern: IMAGE_URL, invalid: '图片地址不正确', max: 500 })
 export const id = (required = '参数错误') => int({ required, invalid: required, min: 1 })
+/** Optional: the screen's own id for a request, the same each time it sends that request again. */
+export const requestId = () => text({ max: 64, pattern: /^[\w-]{8,64}$/, invalid: '请求编号格式错误' })

@@ -69,6 +69,7 @@ const TABLES = [
   'meta',
   'uploads',
   'step_requests',
+  'request_replies',
 ]
 
 export interface SeedOptions {
