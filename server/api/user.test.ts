@@ -66,14 +66,17 @@ describe('WeChat sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends one code per number every 60 s', async () => {
-    expect(await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).toMatchObject({ code: 1 })
-    expect(await smsCode(NEW)).toMatch(/^\d{6}$/)
-    const again = await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
-    expect(again.code).toBe(0)
-    expect(again.msg).toContain('60秒')
-    p.clock.advance(60_000)
-    expect((await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).code).toBe(1)
+  // the password screen offers a new code after 20 s, the others after 60 s: a code asked for then is sent
+  it('sends one code per number every 20 s, the shortest countdown a screen shows', async () => {
+    const send = () => p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
+    expect(await send()).toMatchObject({ code: 1, msg: '验证码已发送' })
+    const first = await smsCode(NEW)
+    expect(first).toMatch(/^\d{6}$/)
+    expect(await send()).toMatchObject({ code: 0, msg: '发送过于频繁，请20秒后再试' })
+    p.clock.advance(19_000)
+    expect(await send()).toMatchObject({ code: 0, msg: '发送过于频繁，请1秒后再试' })
+    p.clock.advance(1_000)
+    expect(await send()).toMatchObject({ code: 1 })
   })
 
   it('refuses a malformed number', async () => {
