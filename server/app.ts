@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto'
 import zlib from 'node:zlib'
 import { checkpointOffThread, openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
+import { createUploadQuota } from './domain/upload-quota.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
@@ -93,6 +94,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     uploadDailyBytes: uploadDailyMb * 1024 * 1024,
     clientDir: resolve(clientDir),
   })
+  app.decorate('uploadQuota', createUploadQuota(repos, app.config.uploadDailyBytes, now))
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
   app.addHook('onClose', async () => {

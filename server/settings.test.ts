@@ -79,6 +79,7 @@ describe('server settings', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0, not "maybe"'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
     [{ IM_SECRET: 'short-secret' }, 'IM_SECRET must be at least 16 characters long'],
+    [{ PAY_SECRET: 'short-secret' }, 'PAY_SECRET must be at least 16 characters long'],
     [{ CONSOLE_TOKEN: 'short' }, 'CONSOLE_TOKEN must be at least 16 characters long'],
     [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE must be a time zone such as Asia/Shanghai, not "Mars/Base"'],
     [
