@@ -86,7 +86,7 @@ describe.skipIf(!found)('pages in Chromium', () => {
               car_number: '豫A12345',
               vehicle_id: 1,
               driving_license: 'A2',
-              licenseimage: '/uploads/a.png',
+              licenseimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
             },
             driver2,
           )

@@ -183,7 +183,7 @@ export const orderApi = driverFamily((route) => {
           .filter(Boolean)
       : []
     if (images.length > 3) return fail('最多上传3张图片')
-    if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
+    if (images.some((url) => !imageUrl().parse(url, ctx.request).ok)) return fail('图片地址不正确')
     const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
     if (typeof order === 'string') return fail(order)
     if (!isFinished(order.status)) return fail('订单结束后才能评价')

@@ -203,7 +203,10 @@ describe('profile', () => {
   it.each([
     [{ nickname: '老张' }, { nickname: '老张' }],
     [{ gender: 0 }, { gender: 0 }],
-    [{ zjzimage: '/uploads/a.png' }, { sfinfo: { zjzimage: '/uploads/a.png' } }],
+    [
+      { zjzimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png' },
+      { sfinfo: { zjzimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png' } },
+    ],
     [
       { province_code: '130100000000', city: '河北省,石家庄市' },
       { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } },

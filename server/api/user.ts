@@ -8,7 +8,7 @@ import { endSession, startSession } from './auth.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, publicFamily, type Context } from './endpoint.ts'
 import { presentUser } from './present.ts'
-import { decimal, empty, imageUrl, int, mobile, object, oneOf, text } from './schema.ts'
+import { decimal, empty, imageUrl, int, mobile, object, oneOf, plainText, text } from './schema.ts'
 
 const password = (required: string) => text({ required, max: 64 })
 const smsCode = (required = '请输入验证码') => text({ required, max: 10 })
@@ -51,11 +51,11 @@ const profileSchema = object({
   sczjzimage: optionalImage,
   sczjfimage: optionalImage,
   licenseimage: optionalImage,
-  nickname: text({ max: 20, tooLong: '昵称不能超过20个字' }),
+  nickname: plainText('昵称', { max: 20, tooLong: '昵称不能超过20个字' }),
   gender: int({ fallback: -1, min: -1, max: 1, invalid: '性别参数错误' }),
   province_code: text({ pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
-  city: text({ max: 60 }),
-  lxr_name: text({ max: 20, tooLong: '紧急联系人姓名过长' }),
+  city: plainText('所在城市', { max: 60 }),
+  lxr_name: plainText('紧急联系人', { max: 20, tooLong: '紧急联系人姓名过长' }),
   lxr_phone: text({ pattern: /^[\d-]{7,20}$/, invalid: '紧急联系人电话格式不正确' }),
   id_card: text({ pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号格式不正确' }),
 })

@@ -5,7 +5,7 @@ import { fullDateTime } from '../lib/time.ts'
 import { answerOnce } from './answer-once.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
-import { MOBILE, empty, int, object, oneOf, raw, requestId, text, type Infer } from './schema.ts'
+import { MOBILE, empty, int, object, oneOf, plainText, raw, requestId, text, type Infer } from './schema.ts'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
 const MAX_RECHARGE_FEN = 5_000_000
@@ -14,7 +14,7 @@ const withdrawShape = {
   tx_money: raw(),
   type: oneOf([1, 2, 3], '请选择提现方式'),
   aliaccount: text({ max: 60 }),
-  real_name: text({ max: 20, tooLong: '支付宝真实姓名过长' }),
+  real_name: plainText('支付宝真实姓名', { max: 20, tooLong: '支付宝真实姓名过长' }),
   bank_id: int({ fallback: 0, min: 0, invalid: '请选择银行卡' }),
   request_id: requestId(),
 }

@@ -448,4 +448,8 @@ export const migrations: string[] = [
     PRIMARY KEY (driver_id, request_id)
   ) WITHOUT ROWID;
   `,
+  // where a group member's reading begins: a member who joins reads the group from the join on
+  `
+  ALTER TABLE im_group_members ADD COLUMN joined_seq INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
