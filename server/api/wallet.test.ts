@@ -147,7 +147,11 @@ describe('recharge and deposit payments', () => {
         'prepayid',
         'sign',
         'timestamp',
+        'total_amount',
       ])
+    // the sandbox's pay sheet shows the amount it settles
+    if (paytype === 'wechat') expect(reply.data.pay.total_amount).toBe('200.00')
+    else expect(decodeURIComponent(reply.data.pay)).toContain('"total_amount":"200.00"')
     expect((await money()).money).toBe(3288.5)
     expect(await pay(reply.data.pay)).toEqual({ ok: true, status: 'success' })
     expect(await pay(reply.data.pay)).toMatchObject({ ok: false })
