@@ -86,11 +86,8 @@ const KEYS_KEPT = 100_000
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 // no allow list is set, so every answer carries the count
 type Counted = Extract<Awaited<ReturnType<Limiter>>, { isAllowed: false }>
-const use = async (limiter: Limiter, request: FastifyRequest, change: 'count' | 'peek' | 'giveBack') =>
-  (await limiter(
-    request,
-    change === 'peek' ? { increment: false } : change === 'giveBack' ? { refund: true } : {},
-  )) as Counted
+const use = async (limiter: Limiter, request: FastifyRequest, change: 'count' | 'giveBack') =>
+  (await limiter(request, change === 'giveBack' ? { refund: true } : {})) as Counted
 
 /** The client's address; an IPv6 client holds a whole /64, so rotating the host part gives no new one. */
 export function addressOf(ip: string): string {
@@ -119,20 +116,24 @@ function nameIn(body: unknown, field: string): string | null {
 
 const succeeded = (payload: unknown): boolean => typeof payload === 'string' && /^\{"code":1[,}]/.test(payload)
 
-/** What a request's outcome does to a count: a guess counted once it failed, an arrival given back on success. */
-interface Settle {
-  limiter: Limiter
-  on: 'success' | 'failure'
-  change: 'count' | 'giveBack'
+// Every call is counted as it arrives, so calls in flight together are held back as well as calls
+// one after the other; what must not count (a sign-in that succeeded, a code that was not sent, a
+// call refused here) is given back once its outcome is known.
+const counted = new WeakMap<FastifyRequest, Limiter[]>()
+
+async function count(limiter: Limiter, request: FastifyRequest): Promise<Counted> {
+  counted.set(request, [...(counted.get(request) ?? []), limiter])
+  return use(limiter, request, 'count')
 }
 
-const settling = new WeakMap<FastifyRequest, Settle[]>()
-const settleLater = (request: FastifyRequest, settle: Settle) =>
-  settling.set(request, [...(settling.get(request) ?? []), settle])
+async function giveBack(request: FastifyRequest): Promise<void> {
+  const limiters = counted.get(request) ?? []
+  counted.delete(request)
+  for (const limiter of limiters) await use(limiter, request, 'giveBack')
+}
 
-const apply = (request: FastifyRequest, settle: Settle) => use(settle.limiter, request, settle.change)
-
-function refuse(reply: FastifyReply, action: string, result: Counted): FastifyReply {
+async function refuse(request: FastifyRequest, reply: FastifyReply, action: string, result: Counted) {
+  await giveBack(request)
   return reply
     .code(429)
     .header('retry-after', result.ttlInSeconds)
@@ -163,48 +164,31 @@ function guards(app: FastifyInstance, limit: RouteLimit) {
   const byName = any && limiterFor(app, any, name)
   const guesses = limit.counts === 'failures'
 
+  // before the body is read, so a flood from one address is held back before any work on it
   const onArrival = async (request: FastifyRequest, reply: FastifyReply) => {
-    const limiter = byAddress()
-    // a guess is counted as it arrives, so a flood from one address is held back before any hash work
-    const result = await use(limiter, request, guesses ? 'count' : 'peek')
-    if (result.isExceeded) return refuse(reply, limit.action, result)
-    settleLater(
-      request,
-      guesses ? { limiter, on: 'success', change: 'giveBack' } : { limiter, on: 'success', change: 'count' },
-    )
+    const result = await count(byAddress(), request)
+    if (result.isExceeded) return refuse(request, reply, limit.action, result)
   }
 
   const onName = async (request: FastifyRequest, reply: FastifyReply) => {
     if (nameIn(request.body, field) === null) return
-    const counting: Settle[] = []
     let failedHere = false
     if (byNameHere) {
-      const result = await use(byNameHere(), request, 'peek')
-      if (result.isExceeded) return refuseNamed(request, reply, result)
-      failedHere = result.remaining < result.max
-      counting.push({ limiter: byNameHere(), on: guesses ? 'failure' : 'success', change: 'count' })
+      const result = await count(byNameHere(), request)
+      if (result.isExceeded) return refuse(request, reply, limit.action, result)
+      // this call is counted already: any count before it is a failure of this address on the number
+      failedHere = result.max - result.remaining > 1
     }
     if (byName) {
-      const result = await use(byName(), request, 'peek')
+      const result = await count(byName(), request)
       // guesses from many addresses hold back those that failed on the number, never a clean one
-      if (result.isExceeded && (!guesses || failedHere)) return refuseNamed(request, reply, result)
-      counting.push({ limiter: byName(), on: guesses ? 'failure' : 'success', change: 'count' })
+      if (result.isExceeded && (!guesses || failedHere)) return refuse(request, reply, limit.action, result)
     }
-    for (const settle of counting) settleLater(request, settle)
-  }
-
-  // a call refused for its number did no work: its arrival is given back to its address
-  const refuseNamed = async (request: FastifyRequest, reply: FastifyReply, result: Counted) => {
-    for (const settle of settling.get(request) ?? []) if (settle.change === 'giveBack') await apply(request, settle)
-    settling.delete(request)
-    return refuse(reply, limit.action, result)
   }
 
   const onOutcome = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
-    const outcome = succeeded(payload) ? 'success' : 'failure'
-    const pending = settling.get(request) ?? []
-    settling.delete(request)
-    for (const settle of pending) if (settle.on === outcome) await apply(request, settle)
+    if (succeeded(payload) === guesses) await giveBack(request)
+    counted.delete(request)
     return payload
   }
 
