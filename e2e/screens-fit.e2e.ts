@@ -192,7 +192,7 @@ test('the in-transit screen follows a cancellation by the shipper: 确认卸货 
   await expect(transit.getByRole('button', { name: '确认卸货' })).toBeVisible()
   await page.request.post('/sandbox/orders/cancel', { data: { id } })
   await expect(page.getByText('货主已取消该订单')).toBeVisible()
-  await expect(transit.getByText('该订单已取消')).toBeVisible()
+  await expect(transit.getByText('订单状态：已取消')).toBeVisible()
   await expect(transit.getByRole('button', { name: '确认卸货' })).toHaveCount(0)
   await expect(transit.getByRole('button', { name: '取消运单' })).toHaveCount(0)
   await keepBothWidths(page, 'fit-08-in-transit-cancelled')

@@ -117,8 +117,8 @@ describe('in transit', () => {
     expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/driver/bundle/order_qxdd/order_qxdd', { id: '77' }])
   })
   it.each([
-    [7, '该订单已取消', ['货主已取消该订单']],
-    [6, '该订单已完成', []],
+    [7, '订单状态：已取消', ['货主已取消该订单']],
+    [6, '订单状态：已完成', []],
   ])(
     'follows the order\'s pushes: at status %s it offers "再接一单" instead of cancelling or unloading',
     async (status, note, toasts) => {
