@@ -270,7 +270,7 @@ const rows = [
 
   row(walletApi.withdraw).with(async (g) => [{ tx_money: '10', type: 3, bank_id: await g.firstOf('/api/Bank/get') }]),
   row(walletApi.rechargePresets),
-  row(walletApi.recharge).with(() => [100, 'wechat']),
+  row(walletApi.recharge).with(() => [{ money: 100, paytype: 'wechat' }]),
   row(walletApi.bankCards),
   row(walletApi.bankTypes),
   row(walletApi.saveBankCard).with(() => [

@@ -2,7 +2,7 @@ import { ReviewState } from '../db/states.ts'
 import { PLATE_COLOURS } from './car.ts'
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
-import { empty, imageUrl, int, object, oneOf, plainText, plate, text } from './schema.ts'
+import { empty, imageUrl, int, MOBILE, object, oneOf, plainText, plate, text } from './schema.ts'
 
 const examineSchema = object({
   real_name: plainText('姓名', { required: '请输入姓名', max: 20, tooLong: '姓名过长' }),
@@ -12,8 +12,8 @@ const examineSchema = object({
   lxr_name: plainText('紧急联系人', { required: '请填写紧急联系人', max: 20, tooLong: '紧急联系人姓名过长' }),
   lxr_phone: text({
     required: '请填写紧急联系人手机号',
-    pattern: /^[\d-]{7,20}$/,
-    invalid: '紧急联系人电话格式不正确',
+    pattern: MOBILE,
+    invalid: '紧急联系人手机号格式不正确',
   }),
   car_colour: oneOf(PLATE_COLOURS, '请选择车牌颜色'),
   car_number: plate('请填写车牌号'),

@@ -222,6 +222,7 @@ describe('profile', () => {
     [{ nickname: '' }, '请输入昵称'],
     [{ lxr_name: '', lxr_phone: '' }, '请输入紧急联系人'],
     [{ id_card: '12' }, '身份证号格式不正确'],
+    [{ lxr_name: '王芳', lxr_phone: '1370000000' }, '紧急联系人手机号格式不正确'],
     [{ avatar: 'javascript:alert(1)' }, '图片地址不正确'],
     [{}, '没有需要修改的内容'],
   ])('refuses %o', async (body, msg) => {

@@ -8,7 +8,7 @@ import { endSession, startSession } from './auth.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, publicFamily, type Context } from './endpoint.ts'
 import { presentUser } from './present.ts'
-import { decimal, empty, imageUrl, int, mobile, object, oneOf, plainText, text } from './schema.ts'
+import { decimal, empty, imageUrl, int, mobile, MOBILE, object, oneOf, plainText, text } from './schema.ts'
 
 const password = (required: string) => text({ required, max: 64 })
 const smsCode = (required = '请输入验证码') => text({ required, max: 10 })
@@ -56,7 +56,7 @@ const profileSchema = object({
   province_code: text({ pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
   city: plainText('所在城市', { max: 60 }),
   lxr_name: plainText('紧急联系人', { max: 20, tooLong: '紧急联系人姓名过长' }),
-  lxr_phone: text({ pattern: /^[\d-]{7,20}$/, invalid: '紧急联系人电话格式不正确' }),
+  lxr_phone: text({ pattern: MOBILE, invalid: '紧急联系人手机号格式不正确' }),
   id_card: text({ pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号格式不正确' }),
 })
 

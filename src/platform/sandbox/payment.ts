@@ -1,12 +1,8 @@
 // The sandbox's payment provider: a sheet shows what is being paid, and the sandbox server settles
-// what is confirmed there. An Alipay order string names its amount; a WeChat Pay order (as the real
-// one) names only its prepay id, so its amount is asked of the sandbox, as the payment app asks its
-// own server.
+// what is confirmed there. An Alipay order string names its amount; the sandbox's WeChat Pay order
+// carries it beside its signed fields (total_amount), for the sheet alone.
 import type { HttpPort, PaymentPort, PayProvider } from '../ports'
 import { postJson } from './post-json'
-
-// the sheet waits this long at most for the amount; without it, it shows none
-const PREVIEW_TIMEOUT_MS = 5000
 
 export interface SandboxPaymentOptions {
   http: HttpPort
@@ -57,17 +53,6 @@ export function payAmount(payload: unknown): string {
   return ''
 }
 
-/** The amount of the payment order the sandbox holds for the payload, or '' when it tells none. */
-async function askAmount(options: SandboxPaymentOptions, payload: unknown): Promise<string> {
-  const reply = await postJson(
-    options.http,
-    options.origin() + '/sandbox/pay/preview',
-    { pay: payload },
-    PREVIEW_TIMEOUT_MS,
-  )
-  return reply?.ok === true ? amountText(reply.amount) : ''
-}
-
 async function paySheet(sheet: { title: string; amount: string }): Promise<boolean> {
   const [{ askWithSheet }, { default: PaySheet }] = await Promise.all([import('./sheet'), import('./PaySheet.vue')])
   return askWithSheet<boolean>(PaySheet, sheet)
@@ -77,7 +62,7 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentPor
   const confirm = options.confirm ?? paySheet
   return {
     async pay(provider, payload) {
-      const amount = payAmount(payload) || (await askAmount(options, payload))
+      const amount = payAmount(payload)
       if (!(await confirm({ title: TITLES[provider] ?? '支付（沙箱）', amount }))) return 'cancel'
       const reply = await postJson(options.http, options.origin() + '/sandbox/pay', { pay: payload })
       return reply?.ok === true && reply.status === 'success' ? 'success' : 'fail'

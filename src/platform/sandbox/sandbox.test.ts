@@ -63,7 +63,6 @@ describe('sandbox payment', () => {
     const http = new FakeHttp()
       .replyOnce('/sandbox/pay', { ok: true, status: 'success' })
       .replyOnce('/sandbox/pay', { ok: false, status: 'fail' })
-      .reply('/sandbox/pay/preview', { status: 404, bodyText: '{"ok":false}' })
     const sheets: unknown[] = []
     let confirm = true
     const payment = createSandboxPayment({ http, origin, confirm: async (sheet) => (sheets.push(sheet), confirm) })
@@ -77,20 +76,14 @@ describe('sandbox payment', () => {
     expect(http.requestsTo('/sandbox/pay')).toHaveLength(2)
   })
 
-  it.each([
-    ['tells it', { ok: true, amount: '100.00' }, '100.00'],
-    ['does not know the order', { status: 400, bodyText: '{"ok":false,"error":"支付订单不存在"}' }, ''],
-    ['does not answer', noReply(), ''],
-  ])('shows the amount of a WeChat Pay order when the sandbox %s', async (_case, preview, amount) => {
-    const order = { appid: 'wx', prepayid: 'wx123', sign: 'S' }
-    const http = new FakeHttp().reply('/sandbox/pay/preview', preview)
+  it('shows the amount a WeChat Pay order carries beside its signed fields', async () => {
     const sheets: unknown[] = []
-    await createSandboxPayment({ http, origin, confirm: async (sheet) => (sheets.push(sheet), false) }).pay(
-      'wechat',
-      order,
-    )
-    expect(sheets).toEqual([{ title: '微信支付（沙箱）', amount }])
-    expect(http.requestsTo('/sandbox/pay/preview')).toMatchObject([{ body: { pay: order }, timeoutMs: 5000 }])
+    await createSandboxPayment({
+      http: new FakeHttp(),
+      origin,
+      confirm: async (sheet) => (sheets.push(sheet), false),
+    }).pay('wechat', { appid: 'wx', prepayid: 'wx123', sign: 'S', total_amount: '100.00' })
+    expect(sheets).toEqual([{ title: '微信支付（沙箱）', amount: '100.00' }])
   })
 
   it('shows the pay sheet and settles on "确认支付"', async () => {
