@@ -85,11 +85,11 @@ function settleSoon(): void {
   settling = true
   queueMicrotask(() => {
     settling = false
-    settle()
+    void settle()
   })
 }
 
-function settle(): void {
+async function settle(): Promise<void> {
   const im = client
   if (!im) return
   if (!wanted) {
@@ -98,9 +98,19 @@ function settle(): void {
     im.logout().catch(() => {})
     return
   }
-  const userID = imUserId(wanted.id)
-  if (loggingIn === userID || im.currentUser() === userID) return
-  void loginAs(im, wanted, userID, ++attempt)
+  const user = wanted
+  const userID = imUserId(user.id)
+  if (loggingIn === userID) return
+  loggingIn = userID
+  const mine = ++attempt
+  // another tab may hold a connection signed in as this driver already
+  await im.stateKnown().catch(() => {})
+  if (mine !== attempt) return
+  if (im.currentUser() === userID) {
+    loggingIn = ''
+    return
+  }
+  await loginAs(im, user, userID, mine)
 }
 
 /** Signs the driver in to the IM service. Callers never wait for it; a failure shows nothing. */
@@ -110,7 +120,6 @@ export function imLogin(user: UserInfo): void {
 }
 
 async function loginAs(im: ImClient, user: UserInfo, userID: string, mine: number): Promise<void> {
-  loggingIn = userID
   try {
     const userSig = await fetchSignature(userID)
     if (mine !== attempt) return

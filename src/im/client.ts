@@ -137,6 +137,10 @@ export class SandboxImClient implements ImClient {
     return this.established && this.credentials ? this.credentials.userID : ''
   }
 
+  stateKnown(): Promise<void> {
+    return Promise.resolve()
+  }
+
   async login({ userID, userSig }: Credentials): Promise<ImResult> {
     if (this.ready && this.credentials?.userID === userID && this.credentials.userSig === userSig) return OK
     if (this.credentials?.userID !== userID) {

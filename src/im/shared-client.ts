@@ -46,6 +46,7 @@ type TabMessage =
   | { kind: 'im:call'; tab: string; id: number; operation: Operation; args: unknown[] }
   | { kind: 'im:reply'; tab: string; id: number; result: ImResult<unknown> }
 
+const STATE_WAIT_MS = 1000
 const UNSUPPORTED = { ok: false, code: -5, message: '不支持该操作' } as const
 
 export interface TabSharedOptions {
@@ -69,6 +70,8 @@ export class TabSharedImClient implements ImClient {
   private mirror: Snapshot = { ready: false, user: '' }
   private nextId = 1
   private readonly calls = new Map<number, (result: ImResult<unknown>) => void>()
+  private heardLeader = () => {}
+  private readonly leaderHeard = new Promise<void>((resolve) => (this.heardLeader = resolve))
 
   constructor(private readonly options: TabSharedOptions) {
     this.emitter = new ImEmitter(
@@ -82,6 +85,16 @@ export class TabSharedImClient implements ImClient {
         this.role = 'follow'
         this.post({ kind: 'im:hello' })
       })
+  }
+
+  async stateKnown(): Promise<void> {
+    await this.joined
+    if (this.role === 'lead') return
+    // a leading tab that hangs is not waited for long: then nobody counts as signed in here
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, STATE_WAIT_MS)))
+    await Promise.race([this.leaderHeard, wait])
+    clearTimeout(timer)
   }
 
   on<T = unknown>(name: ImEventName, listener: ImListener<T>): void {
@@ -239,6 +252,7 @@ export class TabSharedImClient implements ImClient {
     if (this.leader && this.leader !== leader) this.failCalls()
     this.leader = leader
     this.mirror = state
+    this.heardLeader()
   }
 
   private receive(message: TabMessage): void {

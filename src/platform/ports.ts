@@ -297,6 +297,8 @@ export interface ImClient {
   isReady(): boolean
   /** The IM user signed in, also while a dropped connection is being restored; '' when none. */
   currentUser(): string
+  /** Resolves once `currentUser` and `isReady` tell the truth (a tab that follows has heard the leading one). */
+  stateKnown(): Promise<void>
   updateMyProfile(profile: { nick?: string; avatar?: string }): Promise<ImResult>
   getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
   getConversationProfile(conversationID: string): Promise<ImResult<{ conversation: ImConversation }>>

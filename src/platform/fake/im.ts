@@ -79,6 +79,10 @@ export class FakeImClient implements ImClient {
     return this.userID
   }
 
+  stateKnown(): Promise<void> {
+    return Promise.resolve()
+  }
+
   login(options: { userID: string; userSig: string }): Promise<ImResult> {
     this.logins.push({ ...options })
     if (this.loginResult.ok) {

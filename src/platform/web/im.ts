@@ -31,6 +31,7 @@ function deferredClient(options: ClientOptions, tabs: TabsPort): ImClient {
     },
     isReady: () => real?.isReady() ?? false,
     currentUser: () => real?.currentUser() ?? '',
+    stateKnown: async () => (await ready).stateKnown(),
     login: async (login) => (await ready).login(login),
     logout: async () => (await ready).logout(),
     updateMyProfile: async (profile) => (await ready).updateMyProfile(profile),
