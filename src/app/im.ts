@@ -6,6 +6,7 @@ import { settings } from '@/config/settings'
 import { succeeded } from '@/config/request'
 import * as imApi from '@/config/api/im'
 import type { UserInfo } from '@/config/api/user'
+import { requestEnded } from '@/runtime/connection'
 import { relaunch, replace } from '@/runtime/navigator'
 import { toast } from '@/runtime/ui'
 import { createEventMemory, messagesOf, PushCode, PUSH_SENDER } from './push-codes'
@@ -67,6 +68,8 @@ export function setupIm(): void {
   wanted = null
   loggingIn = ''
   client.on<ImMessage[]>('messageReceived', onAppMessages)
+  // signed in (again): the platform answers, whatever the last request said
+  client.on('ready', () => requestEnded(true))
   client.on('kickedOut', () => {
     // the client has stopped: nothing is left to sign out, and nobody is wanted signed in any more
     wanted = null
