@@ -118,14 +118,15 @@ test('two devices: the newer one stays signed in, the older one shows the notice
   await expect(newer.getByText(NOTICE)).toHaveCount(0)
 
   // the newer device still hears the platform: a shipper's message counts as unread at once
-  const unread = newer.locator(`${HOME} .home-header__badge .van-badge`)
-  const before = Number((await unread.textContent().catch(() => '0')) || 0)
+  const messages = newer.locator(HOME).getByRole('button', { name: /^消息/ })
+  const unread = async () => Number(/(\d+)条未读/.exec((await messages.getAttribute('aria-label')) ?? '')?.[1] ?? 0)
+  const before = await unread()
   const sent = await fetch(baseURL + '/sandbox/chat', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mobile: DEMO_DRIVER.mobile, text: '师傅，明天几点到？' }),
   })
   expect(sent.ok).toBe(true)
-  await expect(unread).toHaveText(String(before + 1))
+  await expect.poll(unread).toBe(before + 1)
   for (const device of devices) await device.close()
 })
