@@ -2,7 +2,7 @@
 // so neither signs the other out; on two devices the newer one keeps the sign-in and the older one
 // says so once and stays signed out. Each case watches a minute of the app's time (its clock runs on
 // in steps, with real time between them for replies and IM frames) and counts the IM signatures
-// fetched and the page loads.
+// fetched, the page loads and the times the home screen was opened.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { DEMO_DRIVER, keepScreenshot, loginToken, openApp, screen, signIn } from './steps'
 
@@ -11,11 +11,13 @@ const SIGN_IN = 'section.vd-page[data-route="/pages/login/login-2"]'
 const WAYBILL = 'section.vd-page[data-route="/pages/driver/ydb_dzh/ydb_dzh"]'
 const NOTICE = '您的账号已在其他设备登录'
 
-/** What a browser did: IM signatures fetched and page loads, over all its tabs. */
+/** What a browser did over all its tabs: IM signatures fetched, page loads, home screens opened (each asks for the banners). */
 function watch(context: BrowserContext) {
-  const counts = { signatures: 0, loads: 0 }
+  const counts = { signatures: 0, loads: 0, homes: 0 }
   context.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/api/Im/usersig')) counts.signatures++
+    const path = new URL(request.url()).pathname
+    if (path.endsWith('/api/Im/usersig')) counts.signatures++
+    if (path.endsWith('/api/Banner/get')) counts.homes++
   })
   const follow = (page: Page) => page.on('load', () => counts.loads++)
   context.pages().forEach(follow)
@@ -64,7 +66,7 @@ test('two tabs of one browser share the sign-in and the IM connection: nobody is
   await expect(title(second)).toHaveText('待司机确认装货')
 
   await aMinutePasses([context])
-  expect(counts).toEqual({ signatures: 1, loads: 2 })
+  expect(counts).toEqual({ signatures: 1, loads: 2, homes: 2 })
   await expect(page.locator(HOME)).toBeVisible()
   await expect(second.locator(WAYBILL)).toBeVisible()
   await expect(page.getByText(NOTICE)).toHaveCount(0)
@@ -108,8 +110,8 @@ test('two devices: the newer one stays signed in, the older one shows the notice
 
   await aMinutePasses(devices)
   expect(counts).toEqual([
-    { signatures: 1, loads: 1 },
-    { signatures: 1, loads: 1 },
+    { signatures: 1, loads: 1, homes: 1 },
+    { signatures: 1, loads: 1, homes: 1 },
   ])
   await expect(older.getByText(NOTICE)).toHaveCount(1)
   await expect(screen(older)).toHaveAttribute('data-route', '/pages/login/login-2')

@@ -7,18 +7,22 @@ import type { ImClient, ImEventName, ImListener, ImResult, TabsPort } from '@/pl
 import { ImEmitter } from './emitter'
 import { ClientError } from './wire'
 
-type Operation =
-  | 'login'
-  | 'logout'
-  | 'updateMyProfile'
-  | 'getConversationList'
-  | 'getConversationProfile'
-  | 'setMessageRead'
-  | 'getMessageList'
-  | 'sendMessage'
-  | 'uploadFile'
-  | 'createGroup'
-  | 'joinGroup'
+const OPERATIONS = [
+  'login',
+  'logout',
+  'updateMyProfile',
+  'getConversationList',
+  'getConversationProfile',
+  'setMessageRead',
+  'getMessageList',
+  'sendMessage',
+  'uploadFile',
+  'createGroup',
+  'joinGroup',
+] as const
+type Operation = (typeof OPERATIONS)[number]
+// a tab of another build may ask for what this one does not know
+const isOperation = (name: unknown): name is Operation => OPERATIONS.includes(name as Operation)
 
 const EVENTS: ImEventName[] = [
   'ready',
@@ -256,12 +260,15 @@ export class TabSharedImClient implements ImClient {
   }
 
   private receive(message: TabMessage): void {
+    if (typeof message !== 'object' || message === null) return
     switch (message.kind) {
       case 'im:hello':
         if (this.role === 'lead') this.announce()
         return
       case 'im:call':
-        if (this.role === 'lead') void this.answer(message)
+        if (this.role === 'lead' && isOperation(message.operation) && Array.isArray(message.args)) {
+          void this.answer(message)
+        }
         return
       case 'im:state':
         if (this.role === 'lead') return
@@ -269,7 +276,7 @@ export class TabSharedImClient implements ImClient {
         this.credentials = message.credentials
         return
       case 'im:event':
-        if (this.role === 'lead') return
+        if (this.role === 'lead' || !EVENTS.includes(message.name)) return
         this.follow(message.leader, message.state)
         this.emitter.emit(message.name, message.data)
         return
