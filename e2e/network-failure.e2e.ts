@@ -1,7 +1,7 @@
 // What a driver sees when the network fails: a screen whose code cannot be fetched offers "重试"
 // (never a white page), and "网络已断开" shows while the phone is off line or requests fail.
 import { expect, test, type Page } from '@playwright/test'
-import { keepScreenshot, openApp, openLink, screen, serveMapTiles, signIn } from './steps'
+import { keepScreenshot, openApp, openLink, screen, signIn } from './steps'
 
 // the service worker would serve the chunk from its cache: these tests are about the network itself
 test.use({ serviceWorkers: 'block' })
@@ -80,7 +80,7 @@ test('"网络已断开" shows while the phone is off line and while requests fai
   await expect(banner(page)).toHaveCount(0)
 })
 
-test('the route map without its code or its tiles says so, and "重试" shows the map once they come', async ({
+test('the route map without its code or its tiles says so, and "重试" shows the sandbox\'s map once they come', async ({
   page,
 }) => {
   await openApp(page)
@@ -99,17 +99,19 @@ test('the route map without its code or its tiles says so, and "重试" shows th
 
   // the code comes, the tiles do not
   await page.unroute(mapCode)
-  await page.route('**/appmaptile**', (route) => route.abort('internetdisconnected'))
+  const tiles = '**/amap/tiles/**'
+  await page.route(tiles, (route) => route.abort('internetdisconnected'))
   await map.getByRole('button', { name: '重试' }).click()
   await expect(failed).toBeVisible()
   await expect(map.locator('.leaflet-container')).toHaveCount(0)
   await keepScreenshot(page, 'network-06-route-map-tiles-failed')
 
-  await page.unroute('**/appmaptile**')
-  await serveMapTiles(page)
+  // the sandbox's own tiles, with the markers and the route on them
+  await page.unroute(tiles)
   await map.getByRole('button', { name: '重试' }).click()
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)
-  await expect(map.locator('.leaflet-tile-loaded').first()).toBeAttached()
+  await expect(map.locator('path.leaflet-interactive')).toHaveCount(1)
+  await expect(map.locator('img.leaflet-tile-loaded[src*="/amap/tiles/"]').first()).toBeAttached()
   await expect(failed).toHaveCount(0)
   await keepScreenshot(page, 'network-07-route-map-retried')
 })

@@ -49,12 +49,3 @@ export async function openLink(page: Page, route: string): Promise<void> {
 export async function loginToken(page: Page): Promise<string> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('_token') ?? '{}') as { vd1?: string }).vd1 ?? '')
 }
-
-/** The map provider's tiles are outside the sandbox: a plain tile stands in for each of them. */
-export async function serveMapTiles(page: Page): Promise<void> {
-  const tile = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/58BAwAI/AL+hc2rNAAAAABJRU5ErkJggg==',
-    'base64',
-  )
-  await page.route('**/appmaptile**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }))
-}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { keepScreenshot, openApp, screen, serveMapTiles, signIn } from './steps'
+import { keepScreenshot, openApp, screen, signIn } from './steps'
 
 const WAYBILL = 'section.vd-page[data-route="/pages/driver/ydb_dzh/ydb_dzh"]'
 
@@ -76,7 +76,6 @@ test('a waybill from loading to evaluation, with the shipper in the console, and
   await expect(dialog).toBeHidden({ timeout: 5000 })
   await expect(waybill.getByRole('button', { name: '已评价', exact: true })).toBeDisabled()
 
-  await serveMapTiles(page)
   await waybill.getByText('查看路线').click()
   const map = page.locator('section.vd-page[data-route="/pages/driver/luxiantu"]')
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2)

@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto'
 import zlib from 'node:zlib'
 import { checkpointOffThread, openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
+import { createUploadQuota } from './domain/upload-quota.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
@@ -24,9 +25,11 @@ import { BAD_BODY } from './api/schema.ts'
 import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
+import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
+import { usePlatformTimeZone } from './lib/time.ts'
 import { sandboxKeys } from './sandbox-keys.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
@@ -36,7 +39,10 @@ import './types.ts'
  * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
  */
 export interface BuildOptions extends Partial<
-  Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>
+  Pick<
+    Settings,
+    'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests' | 'timeZone'
+  >
 > {
   uploadsDir?: string
   imBridge?: ImBridge
@@ -48,10 +54,12 @@ export interface BuildOptions extends Partial<
 
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = {
+  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests, timeZone } = {
     ...DEFAULT_SETTINGS,
     ...definedOnly(options),
   }
+  // before the seed: its days are the platform's days
+  usePlatformTimeZone(timeZone)
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,
@@ -87,6 +95,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     uploadDailyBytes: uploadDailyMb * 1024 * 1024,
     clientDir: resolve(clientDir),
   })
+  app.decorate('uploadQuota', createUploadQuota(repos, app.config.uploadDailyBytes, now))
   decorateAuth(app)
   mkdirSync(app.config.uploadsDir, { recursive: true })
   app.addHook('onClose', async () => {
@@ -110,6 +119,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   void app.register(api)
   void app.register(sharePages)
   void app.register(amapRoutes)
+  void app.register(tileRoutes, { cacheDir: dataDir === ':memory:' ? null : join(dataDir, 'tiles') })
   if (app.config.sandbox) {
     void app.register(controlRoutes)
     void app.register(consolePage)

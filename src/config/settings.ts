@@ -20,10 +20,8 @@ const raw = {
   hotline: text('VITE_HOTLINE', '400-800-1234'),
   userAgreementUrl: text('VITE_USER_AGREEMENT_URL', '/share/agreement.html?type=yhfwxy'),
   privacyPolicyUrl: text('VITE_PRIVACY_URL', '/share/agreement.html?type=ysxy'),
-  tileUrl: text(
-    'VITE_TILE_URL',
-    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
-  ),
+  // the sandbox draws its own; a provider's address may use {s} for its tile hosts 1–4
+  tileUrl: text('VITE_TILE_URL', '/amap/tiles/{z}/{x}/{y}.svg'),
   logReplies: text('VITE_LOG_REPLIES', env.DEV ? '1' : '0') === '1',
 }
 
@@ -61,7 +59,10 @@ export const settings = {
   get privacyPolicyUrl(): string {
     return onOrigin(raw.privacyPolicyUrl)
   },
-  tileUrl: raw.tileUrl,
+  /** The map tiles' address template ({z}, {x}, {y}; GCJ-02 tiles, as the platform's coordinates are). */
+  get tileUrl(): string {
+    return onOrigin(raw.tileUrl)
+  },
   /** Server replies go to the debug console (redacted): on in development builds, else when the build asks. */
   logReplies: raw.logReplies,
 }
