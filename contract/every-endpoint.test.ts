@@ -192,6 +192,8 @@ const rows = [
   row(userApi.signIn).with((g) => (g.signedOut(), [DEMO_DRIVER.mobile, DEMO_PASSWORD]), signInReads),
   row(userApi.wechatSignIn).with(async (g) => (g.signedOut(), [await g.wechatCode()]), signInReads),
   row(userApi.bindWechat).with(async (g) => [await g.wechatCode()]),
+  // a login of its own, which the sign-out ends
+  row(userApi.signOut).with(async (g) => (g.signedIn(await g.signIn(DEMO_DRIVER.mobile)), [])),
   row(accountApi.register).with(async (g) => {
     g.signedOut()
     const mobile = g.newMobile()

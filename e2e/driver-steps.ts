@@ -70,8 +70,12 @@ export async function holdRequests(page: Page, path: string) {
   }
 }
 
-/** Taps the centre of an element with a finger, as often as asked, whatever state it shows. */
+/**
+ * Taps the centre of an element with a finger, as often as asked, whatever state it shows. The first
+ * tap comes once the screen takes taps, as a person's would (a screen just shown takes none for a moment).
+ */
 export async function tapTimes(page: Page, target: Locator, times: number): Promise<void> {
+  await target.click({ trial: true })
   const box = (await target.boundingBox())!
   for (let i = 0; i < times; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }

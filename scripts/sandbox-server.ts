@@ -20,6 +20,8 @@ export interface ServerOptions {
   root?: string
   /** node options before the script, such as a module to preload; with them the server gets an IPC channel */
   nodeArgs?: string[]
+  /** the port to listen on (a test starts the server again where it was); a free one by default */
+  port?: number
 }
 
 function freePort(): Promise<number> {
@@ -53,7 +55,7 @@ export async function startServer(
   clientDir: string,
   options: ServerOptions = {},
 ): Promise<RunningServer> {
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const output = options.log === undefined ? (['ignore', 'inherit'] as const) : [options.log, options.log]
   const child = spawn(process.execPath, ['--import', 'tsx', ...(options.nodeArgs ?? []), 'server/main.ts'], {
     cwd: options.root,

@@ -149,7 +149,8 @@ it('sign-out drops the login at once and keeps the remembered account and passwo
   expect(h.platform.storage.get('_userAgree')).toBe(1)
   expect(h.platform.storage.get('account')).toBe('13800000001')
   expect(await h.platform.secrets.get('pwd')).toBe('vd123456')
-  expect(h.paths()).toEqual([])
+  // the platform is told, so that the token stops working; nothing waits for its answer
+  expect(h.paths()).toEqual(['/api/User/logout'])
   const form = h.page()
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800000001')
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')!.value).toBe('vd123456')
