@@ -27,6 +27,34 @@ const phoneGlobals = [
   'crypto',
 ].map((name) => ({ name, message: `Use the platform ports (src/platform) instead of ${name}.` }))
 
+const clientMeetsServer = {
+  group: ['**/server/**', '../server/*'],
+  message: 'The client meets the server only over HTTP and WebSocket.',
+}
+
+// Layers point one way: each folder of src/ and the folders it may not import.
+const layers = [
+  {
+    folder: 'utils',
+    mayNotImport: ['platform', 'app', 'runtime', 'pages', 'components', 'mixins', 'im'],
+    rule: 'Layers point one way: utils/ is pure, with no platform, no state and no screens.',
+  },
+  {
+    folder: 'config',
+    mayNotImport: ['app', 'runtime', 'pages', 'components', 'mixins', 'im'],
+    rule: 'Layers point one way: config/ imports no app/ and nothing else above it; request.ts raises signedOut instead.',
+  },
+  {
+    folder: 'runtime',
+    mayNotImport: ['app', 'pages', 'config', 'components', 'mixins', 'im', 'utils'],
+    rule: 'Layers point one way: the runtime imports no page and depends on platform/ only; the app hands it the route table.',
+  },
+]
+
+// every way a file of src/ names another folder of src/: by the alias or relatively
+const importsOf = (folder) =>
+  ['@/', '../', '../../', '../../../'].flatMap((start) => [`${start}${folder}`, `${start}${folder}/**`])
+
 export default tseslint.config(
   {
     ignores: [
@@ -65,22 +93,30 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [clientMeetsServer] }] },
+  },
+  ...layers.map(({ folder, mayNotImport, rule }) => ({
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    // a test drives the whole app, whatever layer it tests
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
+        { patterns: [clientMeetsServer, { group: mayNotImport.flatMap(importsOf), message: rule }] },
+      ],
+      // the same for a lazy import(), which the rule above does not look at
+      'no-restricted-syntax': [
+        'error',
         {
-          patterns: [
-            {
-              group: ['**/server/**', '../server/*'],
-              message: 'The client meets the server only over HTTP and WebSocket.',
-            },
-          ],
+          selector: `ImportExpression > Literal[value=/^(@|(\\.\\.\\/)+)\\/?(${mayNotImport.join('|')})(\\/|$)/]`,
+          message: rule,
         },
       ],
     },
-  },
+  })),
   {
-    // layers point one way: an import cycle is an error, across .ts and .vue files alike
+    // layers point one way: an import cycle is an error, across .ts and .vue files alike, and one
+    // through type-only imports too (it still couples the two modules' design)
     files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     // a .vue file reached from a .ts one is parsed with these options too
@@ -95,7 +131,7 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
-      'import-x/no-cycle': 'error',
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {

@@ -1,5 +1,7 @@
+/// <reference types="vitest/config" />
+// vitest's types only: the production build (npm start) runs without the test tools installed
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'

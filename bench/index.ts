@@ -3,6 +3,7 @@ import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
 import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
+import { run as passwordGuessing } from './password-guessing.ts'
 import { run as browser } from './browser.ts'
 import { run as lighthouse } from './lighthouse.ts'
 import { run as tiles } from './tiles.ts'
@@ -12,6 +13,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['server latency', serverLatency],
   ['im fan-out', imFanout],
   ['sign-in flood', signInFlood],
+  ['password guessing', passwordGuessing],
   ['browser', browser],
   ['lighthouse', lighthouse],
   ['map tiles', tiles],

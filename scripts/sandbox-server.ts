@@ -20,7 +20,7 @@ export interface ServerOptions {
   root?: string
   /** node options before the script, such as a module to preload; with them the server gets an IPC channel */
   nodeArgs?: string[]
-  /** a port of its own (a restart takes its predecessor's); a free one otherwise */
+  /** the port to listen on (a test starts the server again where it was); a free one by default */
   port?: number
 }
 

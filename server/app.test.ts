@@ -61,13 +61,14 @@ const DRIVER_ONLY = [
   '/api/Withdraw/submit',
   '/api/Share/ticket',
   '/api/User/cancel',
+  '/api/User/logout',
 ]
 
 describe('the envelope', () => {
-  it('serves exactly the 51 endpoints of the client, the share ticket and account deletion under /api/', () => {
+  it('serves exactly the 51 endpoints of the client, the share ticket, account deletion and sign-out under /api/', () => {
     const served = new Set(p.routes.filter((r) => r.url.startsWith('/api/') && r.method === 'POST').map((r) => r.url))
     expect([...served].sort()).toEqual([...PUBLIC, ...DRIVER_ONLY].sort())
-    expect(served.size).toBe(51 + 2)
+    expect(served.size).toBe(51 + 3)
   })
 
   it.each(DRIVER_ONLY)('%s answers 401 without a token and with an unknown one', async (path) => {
@@ -124,8 +125,10 @@ describe('the envelope', () => {
   ]
 
   it.each(JUNK)('never answers 5xx or crashes on the junk body %#', async (body) => {
+    // a login of its own: the sign-out among the paths ends it
+    const own = await p.login()
     for (const path of [...PUBLIC, ...DRIVER_ONLY]) {
-      const reply = await p.post(path, body, token)
+      const reply = await p.post(path, body, own)
       expect(reply.status, path).toBeLessThan(500)
       expect([0, 1], path).toContain(reply.code)
     }

@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto'
 import zlib from 'node:zlib'
 import { checkpointOffThread, openDatabase } from './db/database.ts'
 import { createRepos } from './db/repos/index.ts'
+import { createUploadQuota } from './domain/upload-quota.ts'
 import { ensureSeeded } from './db/seed.ts'
 import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
@@ -30,6 +31,7 @@ import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
+import { usePlatformTimeZone } from './lib/time.ts'
 import { platformMetrics } from './metrics.ts'
 import { followRequests, requestId } from './request-id.ts'
 import { sandboxKeys } from './sandbox-keys.ts'
@@ -41,7 +43,10 @@ import './types.ts'
  * keeps everything in memory (tests), `sandbox` turns the console and the control API on.
  */
 export interface BuildOptions extends Partial<
-  Pick<Settings, 'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests'>
+  Pick<
+    Settings,
+    'dataDir' | 'sandbox' | 'clientDir' | 'paySecret' | 'consoleToken' | 'uploadDailyMb' | 'logRequests' | 'timeZone'
+  >
 > {
   uploadsDir?: string
   imBridge?: ImBridge
@@ -53,10 +58,12 @@ export interface BuildOptions extends Partial<
 
 /** Builds the whole platform as one Fastify instance, not yet listening. */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests } = {
+  const { dataDir, sandbox, clientDir, paySecret, consoleToken, uploadDailyMb, logRequests, timeZone } = {
     ...DEFAULT_SETTINGS,
     ...definedOnly(options),
   }
+  // before the seed: its days are the platform's days
+  usePlatformTimeZone(timeZone)
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: options.logger ?? false,
@@ -100,6 +107,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     uploadDailyBytes: uploadDailyMb * 1024 * 1024,
     clientDir: resolve(clientDir),
   })
+  app.decorate('uploadQuota', createUploadQuota(repos, app.config.uploadDailyBytes, now))
   decorateAuth(app)
   healthChecks(app)
   const alive = db.prepare('SELECT 1')

@@ -88,7 +88,7 @@ describe('the agreement page', () => {
       )
     const page = (await get('/share/agreement.html?type=ysxy')).body
     expect(page).toContain('<h3>隐私政策</h3>')
-    expect(page).toContain('<p style="color: red">正文</p>')
+    expect(page).toContain('<p style="color:red">正文</p>')
     expect(page).not.toMatch(/<script|onerror|javascript:|position/i)
   })
 

@@ -32,7 +32,18 @@ describe('redacted text', () => {
     ['JSON text inside a string', 'bad {\\"password\\":\\"hunter2\\"}', 'bad {\\"password\\":\\"***\\"}'],
     ['percent-encoded JSON', '/x?data=%7B%22password%22%3A%22hunter2%22%7D', '/x?data={"password":"***"}'],
     ['a link inside a link', '/x?next=%252Fy%253Fpassword%253Dhunter2', '/x?next=/y?password=***'],
+    [
+      'a WeChat or SMS code in a query string',
+      '/api/User/third?code=0a1b2c3d&state=x',
+      '/api/User/third?code=***&state=x',
+    ],
+    [
+      'other credentials in a query string',
+      '/cb?access_token=abc&refresh_token=def&api_key=ghi&client_secret=jkl&signature=mno&state=1',
+      '/cb?access_token=***&refresh_token=***&api_key=***&client_secret=***&signature=***&state=1',
+    ],
     ['nothing secret', '/api/Order/driverorder?page=2', '/api/Order/driverorder?page=2'],
+    ["the envelope's code", '{"code":0,"msg":"失败"} error code=ENOENT', '{"code":0,"msg":"失败"} error code=ENOENT'],
   ])('hides the secret of %s', (_case, text, redacted) => {
     expect(redactText(text)).toBe(redacted)
   })
@@ -76,6 +87,7 @@ describe('the server log', () => {
       method: 'GET',
       url: `/nowhere?data=${encodeURIComponent(JSON.stringify({ password: SECRET }))}`,
     })
+    await p.app.inject({ method: 'POST', url: `/api/User/third?code=${SECRET}`, payload: { code: SECRET } })
     const fault = await p.app.inject({
       method: 'POST',
       url: '/fault',
@@ -87,6 +99,7 @@ describe('the server log', () => {
     const log = lines.join('')
     expect(log).toContain('request failed')
     expect(log).toContain('/api/User/login?password=***')
+    expect(log).toContain('/api/User/third?code=***')
     expect(log).not.toContain(SECRET)
   })
 })

@@ -1,6 +1,6 @@
-// The server log never holds a secret: login tokens, share tickets, IM signatures, passwords and
-// codes are replaced by *** wherever they appear — as fields of logged objects, in query strings
-// and form bodies, in JSON text, and in percent-encoded forms of those.
+// The server log never holds a secret: login tokens, share tickets, IM signatures, passwords,
+// codes and other credentials are replaced by *** wherever they appear — as fields of logged
+// objects, in query strings and form bodies, in JSON text, and in percent-encoded forms of those.
 import type { FastifyServerOptions } from 'fastify'
 
 const SECRETS = [
@@ -13,14 +13,29 @@ const SECRETS = [
   'pwd',
   'captcha',
   'sign',
+  'signature',
   'x-console-token',
+  'authorization',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'api_key',
+  'apikey',
+  'secret',
+  'client_secret',
+  'otp',
 ]
+// a one-time code (WeChat's, an SMS code) in a query string or a form body; elsewhere "code" is the
+// envelope's or an error's, which the log keeps
+const QUERY_SECRETS = ['code']
 const SECRET_NAMES = new Set(SECRETS)
 const CENSORED = '***'
 
-const names = SECRETS.map((name) => name.replace(/-/g, '\\-')).join('|')
+const pattern = (list: string[]) => list.map((name) => name.replace(/-/g, '\\-')).join('|')
+const names = pattern(SECRETS)
 // name=value in a query string or a form body
 const IN_FORM = new RegExp(`(^|[?&;\\s])(${names})=[^&;\\s#]*`, 'gi')
+const IN_QUERY = new RegExp(`(^|[?&;])(${pattern(QUERY_SECRETS)})=[^&;\\s#]*`, 'gi')
 // "name": "value" or "name": 123 in JSON text, also when that text sits escaped inside another string
 const IN_JSON = new RegExp(
   `((\\\\*)"(?:${names})\\2"\\s*:\\s*)(?:\\2"(?:[^"\\\\]|\\\\(?!\\2")[\\s\\S])*?\\2"|[^,}\\]\\s]+)`,
@@ -28,7 +43,10 @@ const IN_JSON = new RegExp(
 )
 
 function redactPlain(text: string): string {
-  return text.replace(IN_FORM, `$1$2=${CENSORED}`).replace(IN_JSON, `$1$2"${CENSORED}$2"`)
+  return text
+    .replace(IN_FORM, `$1$2=${CENSORED}`)
+    .replace(IN_QUERY, `$1$2=${CENSORED}`)
+    .replace(IN_JSON, `$1$2"${CENSORED}$2"`)
 }
 
 function decoded(text: string): string {

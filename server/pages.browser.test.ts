@@ -86,7 +86,7 @@ describe.skipIf(!found)('pages in Chromium', () => {
               car_number: '豫A12345',
               vehicle_id: 1,
               driving_license: 'A2',
-              licenseimage: '/uploads/a.png',
+              licenseimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
             },
             driver2,
           )
@@ -123,4 +123,27 @@ describe.skipIf(!found)('pages in Chromium', () => {
       await page.close()
     },
   )
+
+  it('lets a shipper publish an order on the districts it picks', async () => {
+    const { page, refused } = await open('/console', 375)
+    const area = (label: string) => page.getByLabel(label)
+    expect(await area('出发区县').isDisabled()).toBe(true)
+    await page.getByLabel('出发城市').fill('郑州市')
+    await page.getByLabel('出发城市').press('Tab')
+    await area('出发区县').selectOption('金水区')
+    await page.getByLabel('目的城市').fill('广州市')
+    await page.getByLabel('目的城市').press('Tab')
+    await area('目的区县').selectOption('白云区')
+    await page.getByRole('button', { name: '发布订单' }).click()
+    await page.getByText(/^订单 #\d+ 已发布$/).waitFor()
+    const [published] = p.app.repos.orders.latestOpen()
+    expect(published).toMatchObject({ from_city: '郑州市', from_area: '金水区', to_city: '广州市', to_area: '白云区' })
+    await page.getByLabel('目的城市').fill('不存在市')
+    await page.getByLabel('目的城市').press('Tab')
+    await page.getByText('城市不在地图数据中').waitFor()
+    expect(await area('目的区县').isDisabled()).toBe(true)
+    // the browser reports the unknown city's 404 itself; nothing else may fail
+    expect(refused.filter((text) => !text.includes('404'))).toEqual([])
+    await page.close()
+  })
 })

@@ -23,6 +23,7 @@ describe('server settings', () => {
       clientDir: '/srv/vandoro/dist',
       logLevel: 'info',
       logRequests: true,
+      timeZone: 'Asia/Shanghai',
       stopTimeoutS: 10,
     })
   })
@@ -39,6 +40,7 @@ describe('server settings', () => {
       CONSOLE_TOKEN: 'a-console-token-0123',
       UPLOAD_DAILY_MB: '20',
       LOG_REQUESTS: 'off',
+      TIME_ZONE: 'asia/urumqi',
       STOP_TIMEOUT_S: '25',
       ...KEYS,
     }
@@ -55,6 +57,7 @@ describe('server settings', () => {
       clientDir: '/opt/client',
       logLevel: 'info',
       logRequests: false,
+      timeZone: 'Asia/Urumqi',
       stopTimeoutS: 25,
     })
     expect(read({ DATA_DIR: ':memory:' }).dataDir).toBe(':memory:')
@@ -80,7 +83,9 @@ describe('server settings', () => {
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0, not "maybe"'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
     [{ IM_SECRET: 'short-secret' }, 'IM_SECRET must be at least 16 characters long'],
+    [{ PAY_SECRET: 'short-secret' }, 'PAY_SECRET must be at least 16 characters long'],
     [{ CONSOLE_TOKEN: 'short' }, 'CONSOLE_TOKEN must be at least 16 characters long'],
+    [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE must be a time zone such as Asia/Shanghai, not "Mars/Base"'],
     [
       { SANDBOX: '0', PAY_SECRET: KEYS.PAY_SECRET },
       'IM_SECRET must be set when SANDBOX is 0: only the sandbox makes a key of its own',

@@ -54,8 +54,11 @@ const folder = (variable: string, fallback: string): Setting<string> => ({
   read: (value, cwd) => (value === ':memory:' ? value : resolve(cwd, value)),
 })
 
+// the shortest key taken: a signing key or token shorter than this is too easy to guess
+const KEY_LENGTH = 16
+
 // a key's value is never repeated in a message; unset, it is '' and the sandbox makes one of its own
-const key = (variable: string, minLength = 1): Setting<string> => ({
+const key = (variable: string, minLength: number): Setting<string> => ({
   variable,
   fallback: '',
   sandboxMakes: true,
@@ -75,19 +78,33 @@ const oneOf = <const T extends string>(variable: string, values: readonly T[], f
   read: (value) => values.find((v) => v === value) ?? wrong(`one of ${values.join(', ')}, not "${value}"`),
 })
 
+// a zone of the time-zone database, checked by the platform's own date library
+const zone = (variable: string, fallback: string): Setting<string> => ({
+  variable,
+  fallback,
+  read(value) {
+    try {
+      return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+    } catch {
+      return wrong(`a time zone such as Asia/Shanghai, not "${value}"`)
+    }
+  },
+})
+
 const SETTINGS = {
   host: text('HOST', '127.0.0.1'),
   port: wholeNumber('PORT', 8080, 0, 65_535),
   dataDir: folder('DATA_DIR', './data'),
   sandbox: flag('SANDBOX', true),
-  imSecret: key('IM_SECRET', 16),
+  imSecret: key('IM_SECRET', KEY_LENGTH),
   imAppId: wholeNumber('IM_APP_ID', 1_400_000_001, 1, 4_294_967_295),
-  paySecret: key('PAY_SECRET'),
-  consoleToken: optionalKey('CONSOLE_TOKEN', 16),
+  paySecret: key('PAY_SECRET', KEY_LENGTH),
+  consoleToken: optionalKey('CONSOLE_TOKEN', KEY_LENGTH),
   uploadDailyMb: wholeNumber('UPLOAD_DAILY_MB', 100, 1, 100_000),
   clientDir: folder('CLIENT_DIR', './dist'),
   logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
   logRequests: flag('LOG_REQUESTS', true),
+  timeZone: zone('TIME_ZONE', 'Asia/Shanghai'),
   stopTimeoutS: wholeNumber('STOP_TIMEOUT_S', 10, 1, 600),
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from './db/database.ts'
 import type { Repos } from './db/repos/index.ts'
 import type { Driver } from './db/repos/users.ts'
+import type { UploadQuota } from './domain/upload-quota.ts'
 import type { ImBridge, LoggedEvent } from './im-bridge.ts'
 
 interface AppConfig {
@@ -28,6 +29,8 @@ declare module 'fastify' {
     /** the last IM calls, newest last (the console shows them) */
     imEvents: LoggedEvent[]
     config: AppConfig
+    /** one driver's uploads of a day, images and chat files together */
+    uploadQuota: UploadQuota
     now(): Date
     /** the signed-in driver of a request (header `token`), or null */
     authenticate(request: FastifyRequest): Driver | null

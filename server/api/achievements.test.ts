@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { incomeCharts } from './achievements.ts'
 
+// China time, whatever zone the process runs in
+const china = (year: number, month: number, date: number, hour: number, minute = 0) =>
+  Date.UTC(year, month - 1, date, hour - 8, minute)
 // a Wednesday; the week starts on Monday 05-13
-const NOW = new Date(2024, 4, 15, 10, 0)
-const at = (month: number, date: number, hour = 9) => new Date(2024, month - 1, date, hour).getTime()
+const NOW = new Date(china(2024, 5, 15, 10))
+const at = (month: number, date: number, hour = 9) => china(2024, month, date, hour)
 
 describe('income by day, week and month', () => {
   it('labels 7 days, 8 weeks from Monday and 6 months, oldest first', () => {
@@ -29,13 +32,13 @@ describe('income by day, week and month', () => {
   it.each([
     ['today', at(5, 15, 8), 6, 7, 5],
     ['Monday of this week', at(5, 13, 0), 4, 7, 5],
-    ['the Sunday before', new Date(2024, 4, 12, 23, 59).getTime(), 3, 6, 5],
+    ['the Sunday before', china(2024, 5, 12, 23, 59), 3, 6, 5],
     ['six days ago', at(5, 9), 0, 6, 5],
     ['seven days ago', at(5, 8), -1, 6, 5],
     ['the end of last month', at(4, 30), -1, 5, 4],
     ['eight weeks back from this Monday', at(3, 18), -1, -1, 3],
-    ['the first day of the sixth month', new Date(2023, 11, 1, 0, 0).getTime(), -1, -1, 0],
-    ['the month before that', new Date(2023, 10, 30, 23, 0).getTime(), -1, -1, -1],
+    ['the first day of the sixth month', china(2023, 12, 1, 0), -1, -1, 0],
+    ['the month before that', china(2023, 11, 30, 23), -1, -1, -1],
   ])('an order completed %s', (_case, completedAt, day, week, month) => {
     const charts = incomeCharts([{ completed_at: completedAt, money_fen: 12_345 }], NOW)
     const where = (data: number[]) => data.findIndex((value) => value !== 0)

@@ -1,5 +1,5 @@
 import { toYuan } from '../lib/money.ts'
-import { DAY_MS, dayLabel, dayNumber, dayStart, fullDateTime } from '../lib/time.ts'
+import { DAY_MS, dayLabel, dayNumber, fullDateTime, monthIndex, weekday } from '../lib/time.ts'
 import { ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
 import { parseList } from './present.ts'
@@ -24,8 +24,7 @@ export function incomeCharts(completed: { completed_at: number; money_fen: numbe
   const byDay = new Array<number>(DAYS).fill(0)
   const byWeek = new Array<number>(WEEKS).fill(0)
   const byMonth = new Array<number>(MONTHS).fill(0)
-  const monday = today - ((dayStart(today).getDay() + 6) % 7)
-  const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth()
+  const monday = today - ((weekday(today) + 6) % 7)
   const thisMonth = monthIndex(now)
   for (const { completed_at, money_fen } of completed) {
     const day = dayNumber(new Date(completed_at))

@@ -26,6 +26,11 @@ export function startSession(repos: Repos, user: UserRow, now: number): string {
   return token
 }
 
+/** Ends the login session of the request's token (a sign-out): that token, and the IM login made with it, stop working. */
+export function endSession(repos: Repos, request: FastifyRequest): void {
+  repos.sessions.revoke(digest(tokenOf(request)))
+}
+
 /** Lets plugins (the IM service) check a login the same way the API does: `app.authenticate(request)`. */
 export function decorateAuth(app: FastifyInstance): void {
   app.decorate('authenticate', (request: FastifyRequest): Driver | null =>

@@ -1,6 +1,6 @@
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
-import { empty, int, object, text } from './schema.ts'
+import { empty, int, object, plainText, text } from './schema.ts'
 
 // the same rules as the card form: 16, 17 or 19 digits, no leading zero, a known first pair
 const CARD_NUMBER = /^[1-9](\d{15}|\d{16}|\d{18})$/
@@ -12,7 +12,7 @@ const cardSchema = object({
   id: int({ fallback: 0, min: 0, invalid: '银行卡参数错误' }),
   banktype_id: int({ required: '请选择开户银行', invalid: '请选择开户银行', min: 1 }),
   card_number: text({ required: '请输入银行卡号', max: 19, pattern: CARD_NUMBER, invalid: '银行卡号格式错误' }),
-  account_name: text({ required: '请输入持卡人姓名', max: 20, tooLong: '持卡人姓名过长' }),
+  account_name: plainText('持卡人姓名', { required: '请输入持卡人姓名', max: 20, tooLong: '持卡人姓名过长' }),
 })
 
 /** The driver's bank cards and the banks they may be of. */

@@ -1,13 +1,13 @@
 import type { CarRow } from '../db/repos/cars.ts'
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
-import { empty, id, imageUrl, int, object, oneOf, text } from './schema.ts'
+import { empty, id, imageUrl, int, object, oneOf, plate, text } from './schema.ts'
 
 export const PLATE_COLOURS = ['蓝', '黄', '绿'] as const
 
 const carSchema = object({
   id: int({ fallback: 0, min: 0, invalid: '车辆参数错误' }),
-  car_number: text({ required: '请输入车牌号', max: 12, tooLong: '车牌号格式不正确' }),
+  car_number: plate('请输入车牌号'),
   car_colour: oneOf(PLATE_COLOURS, '请选择车牌颜色', '蓝'),
   vehicle_id: int({ required: '请选择车辆类别', invalid: '请选择车辆类别', min: 1 }),
   driving_license: text({ max: 30, tooLong: '特殊规格不能超过30个字' }),

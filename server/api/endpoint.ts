@@ -35,7 +35,7 @@ function register<I>(app: FastifyInstance, endpoint: Endpoint<I>, handler: Handl
     url: endpoint.path,
     handler: async (request) => {
       const now = app.now()
-      const parsed = endpoint.schema.parse(request.method === 'GET' ? request.query : request.body)
+      const parsed = endpoint.schema.parse(request.method === 'GET' ? request.query : request.body, request)
       if (!parsed.ok) return fail(parsed.msg)
       return handler(parsed.value, { request, repos: app.repos, bridge: app.imBridgeFor(request), now })
     },

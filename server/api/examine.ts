@@ -2,21 +2,21 @@ import { ReviewState } from '../db/states.ts'
 import { PLATE_COLOURS } from './car.ts'
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
-import { empty, imageUrl, int, object, oneOf, text } from './schema.ts'
+import { empty, imageUrl, int, MOBILE, object, oneOf, plainText, plate, text } from './schema.ts'
 
 const examineSchema = object({
-  real_name: text({ required: '请输入姓名', max: 20, tooLong: '姓名过长' }),
+  real_name: plainText('姓名', { required: '请输入姓名', max: 20, tooLong: '姓名过长' }),
   id_card: text({ required: '请输入身份证号', pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号格式不正确' }),
-  city: text({ required: '请选择所在城市', max: 60 }),
+  city: plainText('所在城市', { required: '请选择所在城市', max: 60 }),
   province_code: text({ required: '请选择所在城市', pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
-  lxr_name: text({ required: '请填写紧急联系人', max: 20, tooLong: '紧急联系人姓名过长' }),
+  lxr_name: plainText('紧急联系人', { required: '请填写紧急联系人', max: 20, tooLong: '紧急联系人姓名过长' }),
   lxr_phone: text({
     required: '请填写紧急联系人手机号',
-    pattern: /^[\d-]{7,20}$/,
-    invalid: '紧急联系人电话格式不正确',
+    pattern: MOBILE,
+    invalid: '紧急联系人手机号格式不正确',
   }),
   car_colour: oneOf(PLATE_COLOURS, '请选择车牌颜色'),
-  car_number: text({ required: '请填写车牌号', max: 12, tooLong: '车牌号格式不正确' }),
+  car_number: plate('请填写车牌号'),
   vehicle_id: int({ required: '请选择车辆类别', invalid: '请选择车辆类别', min: 1 }),
   driving_license: text({ required: '请选择行驶证类别', max: 20 }),
   licenseimage: imageUrl('请上传行驶证'),

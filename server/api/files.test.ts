@@ -1,5 +1,8 @@
-import { readdirSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createIm } from '../im/plugin.ts'
 import { AWAITING_DRIVER, signedInPlatform, testPlatform, type TestPlatform } from '../test-support.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
@@ -77,21 +80,37 @@ describe('image upload', () => {
 
 describe('the daily upload quota', () => {
   const OVER = '今日上传已达上限（1MB），请明天再试'
+  const imFiles = mkdtempSync(join(tmpdir(), 'vandoro-im-'))
   let small: TestPlatform
   let driver: string
   beforeEach(async () => {
-    small = await testPlatform({ uploadDailyMb: 1 })
+    const im = createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: imFiles })
+    small = await testPlatform({ uploadDailyMb: 1, plugins: [im.plugin] })
     driver = await small.login()
   })
   afterEach(() => small.close())
-  const send = async (bytes: number) => {
-    const form = multipart('a.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)]))
+  afterAll(() => rmSync(imFiles, { recursive: true, force: true }))
+  const jpeg = (bytes: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)])
+  const send = async (bytes: number, platform = small, token = driver) => {
+    const form = multipart('a.jpg', jpeg(bytes))
     return (
-      await small.app.inject({
+      await platform.app.inject({
         method: 'POST',
         url: '/api/Common/upload',
         payload: form.payload,
-        headers: { ...form.headers, token: driver },
+        headers: { ...form.headers, token },
+      })
+    ).json()
+  }
+  const sendInChat = async (bytes: number) => {
+    const { userSig } = (await small.post('/api/Im/usersig', { userID: 'vdr_1' }, driver)).data
+    const form = multipart('load-list.pdf', Buffer.alloc(bytes, 1))
+    return (
+      await small.app.inject({
+        method: 'POST',
+        url: '/im/upload',
+        payload: form.payload,
+        headers: { ...form.headers, usersig: userSig },
       })
     ).json()
   }
@@ -105,15 +124,66 @@ describe('the daily upload quota', () => {
     expect((await send(600_000)).code).toBe(1)
   })
 
-  it('counts uploads still arriving, so parallel ones cannot pass it together', async () => {
+  it('counts files sent in chats as well, both ways', async () => {
+    expect((await send(600_000)).code).toBe(1)
+    expect(await sendInChat(600_000)).toEqual({ code: 0, msg: OVER, data: null })
+    expect(await sendInChat(400_000)).toMatchObject({ code: 1, data: { size: 400_000 } })
+    expect(await send(48_577)).toMatchObject({ code: 0, msg: OVER })
+    expect((await send(48_576)).code).toBe(1)
+    expect(readdirSync(imFiles)).toHaveLength(1)
+  })
+
+  it('lets parallel uploads that fit together all pass, and stops those that do not at the quota', async () => {
     const replies = await Promise.all([send(600_000), send(600_000)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    // 15 phone photos of 2 MB at once against the default 100 MB: all of them fit
+    const roomy = await testPlatform()
+    try {
+      const token = await roomy.login()
+      const photos = await Promise.all(Array.from({ length: 15 }, () => send(2 * 1024 * 1024, roomy, token)))
+      expect(photos.map((r) => r.msg)).toEqual(new Array(15).fill('上传成功'))
+    } finally {
+      await roomy.close()
+    }
   })
 
   it('is per driver', async () => {
     expect((await send(1_000_000)).code).toBe(1)
     driver = await small.login(AWAITING_DRIVER.mobile)
     expect((await send(1_000_000)).code).toBe(1)
+  })
+})
+
+describe('a form without the boundary between its parts, or cut before its first part', () => {
+  it.each([
+    ['/api/Common/upload', '请选择要上传的图片'],
+    ['/im/upload', '请以表单方式上传文件'],
+  ])('%s answers 400 in the envelope, not a server fault', async (url, msg) => {
+    const im = createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: tmpdir() })
+    const platform = await testPlatform({ plugins: [im.plugin] })
+    try {
+      const token = await platform.login()
+      const { userSig } = (await platform.post('/api/Im/usersig', { userID: 'vdr_1' }, token)).data
+      for (const type of ['multipart/form-data', 'multipart/form-data; charset=utf-8']) {
+        const reply = await platform.app.inject({
+          method: 'POST',
+          url,
+          payload: 'file',
+          headers: { 'content-type': type, token, usersig: userSig },
+        })
+        expect({ status: reply.statusCode, ...reply.json() }).toEqual({ status: 400, code: 0, msg, data: null })
+      }
+      const cut = await platform.app.inject({
+        method: 'POST',
+        url,
+        payload: 'file',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', token, usersig: userSig },
+      })
+      expect(cut.statusCode).toBeLessThan(500)
+      expect(cut.json()).toMatchObject({ code: 0 })
+    } finally {
+      await platform.close()
+    }
   })
 })
 

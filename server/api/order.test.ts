@@ -146,7 +146,12 @@ describe('an order from grab to evaluation', () => {
       expect.arrayContaining([`运费收入 +${freight.toFixed(2)}`, '订单押金退还 +200.00', '支付订单押金 -200.00']),
     )
 
-    const review = { order_id: ids.A, remark: '装货很快', remarkimages: '/uploads/a.png,/uploads/b.png', xj: 5 }
+    const review = {
+      order_id: ids.A,
+      remark: '装货很快',
+      remarkimages: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png,/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png',
+      xj: 5,
+    }
     expect((await p.post('/api/Order/devaluate', review, token)).code).toBe(1)
     expect(await p.post('/api/Order/devaluate', review, token)).toMatchObject({ code: 0, msg: '您已经评价过' })
     expect((await detail()).is_dpingjia).toBe(2)

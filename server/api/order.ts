@@ -7,7 +7,7 @@ import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
 import { keptLists } from './kept-lists.ts'
 import { positionOf, presentOrder } from './present.ts'
-import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
+import { id, imageUrl, int, object, oneOf, requestId, text } from './schema.ts'
 
 const region = () => text({ max: 40 })
 const paging = {
@@ -36,8 +36,7 @@ const groupSchema = object({ status: oneOf([1, 2, 3], '订单分组参数错误'
 const stepSchema = object({
   order_id: id('订单参数错误'),
   status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误'),
-  // optional: the client's own id for the step, the same each time it sends that step again
-  request_id: text({ max: 64, pattern: /^[\w-]{8,64}$/, invalid: '请求编号格式错误' }),
+  request_id: requestId(),
 })
 const cancelSchema = object({
   order_id: id('订单参数错误'),
@@ -184,7 +183,7 @@ export const orderApi = driverFamily((route) => {
           .filter(Boolean)
       : []
     if (images.length > 3) return fail('最多上传3张图片')
-    if (images.some((url) => !imageUrl().parse(url).ok)) return fail('图片地址不正确')
+    if (images.some((url) => !imageUrl().parse(url, ctx.request).ok)) return fail('图片地址不正确')
     const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
     if (typeof order === 'string') return fail(order)
     if (!isFinished(order.status)) return fail('订单结束后才能评价')

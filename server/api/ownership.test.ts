@@ -23,7 +23,13 @@ beforeAll(async () => {
 })
 afterAll(() => p.close())
 
-const car = { car_number: '豫B00001', car_colour: '蓝', vehicle_id: 1, carimage: '/x.png', licenseimage: '/y.png' }
+const car = {
+  car_number: '豫B00001',
+  car_colour: '蓝',
+  vehicle_id: 1,
+  carimage: '/uploads/eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.png',
+  licenseimage: '/uploads/ffffffffffffffffffffffffffffffff.png',
+}
 const sub = {
   vehicle_id: 1,
   from_province: '河南省',

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createIm } from '../im/plugin.ts'
-import { DEMO_DRIVER, DEMO_PASSWORD, testPlatform, type TestPlatform } from '../test-support.ts'
-import { RATE_LIMITS } from './rate-limits.ts'
+import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD, testPlatform, type TestPlatform } from '../test-support.ts'
+import { addressOf } from './rate-limits.ts'
 
 // every scrypt call still hashes; the spy only counts them
 vi.mock('node:crypto', async (original) => {
@@ -13,10 +13,16 @@ vi.mock('node:crypto', async (original) => {
   return { ...crypto, scrypt: vi.fn(crypto.scrypt) }
 })
 
+// What the product promises, written out here rather than read from the table it checks.
+const LOGIN = { perNumberAndAddress: 10, perNumber: 100, perAddress: 30, windowMinutes: 15 }
+const SMS = { perNumber: 10, perAddress: 20, spacingSeconds: 20 }
+
 let p: TestPlatform
 let token: string
 const imFiles = mkdtempSync(join(tmpdir(), 'vandoro-im-'))
 beforeEach(async () => {
+  // the limits count by the clock of the process; the SMS spacing by the platform's: both move together
+  vi.useFakeTimers({ toFake: ['Date'] })
   // with the IM service, whose signature endpoint is the IM login
   p = await testPlatform({
     plugins: [createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: imFiles }).plugin],
@@ -29,76 +35,137 @@ afterEach(() => {
 })
 afterAll(() => rmSync(imFiles, { recursive: true, force: true }))
 
-const send = (url: string, body: object, remoteAddress = '10.0.0.1') =>
-  p.app.inject({ method: 'POST', url, remoteAddress, payload: body, headers: { token } })
-
-const BODIES: Record<string, (name: string) => object> = {
-  '/api/User/login': (account) => ({ account, password: 'wrong-one', type: 2 }),
-  '/api/Sms/send': (mobile) => ({ mobile, event: 'register' }),
-  '/api/User/register': (mobile) => ({ type: '2', mobile, code: '000000', password: 'abc123' }),
-  '/api/User/resetpwd': (mobile) => ({ mobile, captcha: '000000', newpassword: 'abc123', type: 'mobile' }),
-  '/api/Im/usersig': (userID) => ({ userID }),
+const later = (ms: number) => {
+  vi.setSystemTime(Date.now() + ms)
+  p.clock.advance(ms)
 }
-const BY_NAME = Object.entries(RATE_LIMITS).flatMap(([url, limit]) => (limit.perName ? [[url, limit] as const] : []))
 
-describe('attempts per phone number (or IM user)', () => {
-  it.each(BY_NAME)('%s: past its limit a number is refused in the envelope, from any address', async (url, limit) => {
-    const max = limit.perName!.max
-    for (let i = 0; i < max; i++)
-      expect((await send(url, BODIES[url]('13800000009'), `10.0.1.${i}`)).statusCode).not.toBe(429)
-    const refused = await send(url, BODIES[url]('13800000009'), '10.0.2.1')
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({
-      code: 0,
-      msg: expect.stringMatching(new RegExp(`^${limit.action}过于频繁，请\\d+分钟后再试$`)),
-      data: null,
+// as a phone sends them: replies may come compressed
+const send = (url: string, body: object, remoteAddress = '10.0.0.1') =>
+  p.app.inject({ method: 'POST', url, remoteAddress, payload: body, headers: { token, 'accept-encoding': 'gzip, br' } })
+
+const signIn = (password: string, remoteAddress: string, account = DEMO_DRIVER.mobile) =>
+  send('/api/User/login', { account, password, type: 2 }, remoteAddress)
+const guess = (remoteAddress: string, account?: string) => signIn('wrong-one', remoteAddress, account)
+const rightPassword = (remoteAddress: string) => signIn(DEMO_PASSWORD, remoteAddress)
+const envelope = (reply: Awaited<ReturnType<typeof send>>) => ({ status: reply.statusCode, ...reply.json() })
+
+describe('wrong passwords', () => {
+  it('from one address hold back that address on that number only: the owner signs in from another', async () => {
+    for (let i = 0; i < LOGIN.perNumberAndAddress; i++)
+      expect(envelope(await guess('10.0.1.1'))).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    const held = await rightPassword('10.0.1.1')
+    expect(envelope(held)).toEqual({ status: 429, code: 0, msg: '登录过于频繁，请15分钟后再试', data: null })
+    expect(Number(held.headers['retry-after'])).toBe(LOGIN.windowMinutes * 60)
+    expect(envelope(await rightPassword('10.0.1.2'))).toMatchObject({ code: 1, msg: '登录成功' })
+    expect(envelope(await guess('10.0.1.1', '13800000002'))).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    later(LOGIN.windowMinutes * 60_000)
+    expect(envelope(await rightPassword('10.0.1.1'))).toMatchObject({ code: 1 })
+  })
+
+  it('from many addresses hold back the addresses that failed on the number, never a clean one', async () => {
+    const addresses = LOGIN.perNumber / LOGIN.perNumberAndAddress
+    for (let a = 0; a < addresses; a++) for (let i = 0; i < LOGIN.perNumberAndAddress; i++) await guess(`10.0.2.${a}`)
+    // an address with one failure on the number is held back, even with the right password now
+    await guess('10.0.3.1')
+    expect(envelope(await guess('10.0.3.1'))).toMatchObject({ status: 429, msg: '登录过于频繁，请15分钟后再试' })
+    expect(envelope(await rightPassword('10.0.3.1'))).toMatchObject({ status: 429 })
+    // a clean address is heard: the owner signs in, a new guesser gets one try
+    expect(envelope(await rightPassword('10.0.3.2'))).toMatchObject({ code: 1 })
+    expect(envelope(await guess('10.0.3.3'))).toMatchObject({ status: 200, msg: '账号或密码错误' })
+    expect(envelope(await guess('10.0.3.3'))).toMatchObject({ status: 429 })
+  })
+
+  it('across numbers hold back one address after its limit, whatever number it tries next', async () => {
+    for (let i = 0; i < LOGIN.perAddress; i++)
+      expect((await guess('10.0.4.1', `1380001${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+    expect(envelope(await rightPassword('10.0.4.1'))).toMatchObject({
+      status: 429,
+      msg: '登录过于频繁，请10分钟后再试',
     })
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    expect((await send(url, BODIES[url]('13800000008'), '10.0.2.1')).statusCode).not.toBe(429)
+    expect(envelope(await rightPassword('10.0.4.2'))).toMatchObject({ code: 1 })
   })
 
-  it('keeps a guessed number out even with its right password, until the window has passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const max = RATE_LIMITS['/api/User/login'].perName!.max
-    for (let i = 0; i < max; i++)
-      await send('/api/User/login', BODIES['/api/User/login'](DEMO_DRIVER.mobile), `10.0.3.${i}`)
-    const right = { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 }
-    expect((await send('/api/User/login', right, '10.0.4.1')).statusCode).toBe(429)
-    vi.setSystemTime(Date.now() + RATE_LIMITS['/api/User/login'].perName!.windowMs)
-    expect((await send('/api/User/login', right, '10.0.4.1')).json().code).toBe(1)
+  it('never count the sign-ins that succeed, the IM logins neither', async () => {
+    for (let i = 0; i < LOGIN.perAddress + 5; i++) expect(envelope(await rightPassword('10.0.5.1')).code).toBe(1)
+    for (let i = 0; i < 65; i++)
+      expect((await send('/api/Im/usersig', { userID: 'vdr_1' }, '10.0.5.1')).json().code).toBe(1)
+    for (let i = 0; i < LOGIN.perNumberAndAddress; i++) await guess('10.0.5.1')
+    expect((await rightPassword('10.0.5.1')).statusCode).toBe(429)
   })
-})
 
-describe('successful sign-ins', () => {
-  it('give their attempts back, so a driver who signs in right is never held back, and guesses still are', async () => {
-    const right = { account: DEMO_DRIVER.mobile, password: DEMO_PASSWORD, type: 2 }
-    const rounds = RATE_LIMITS['/api/User/login'].perAddress.max + 5
-    for (let i = 0; i < rounds; i++) expect((await send('/api/User/login', right)).json().code).toBe(1)
-    for (let i = 0; i < rounds; i++) expect((await send('/api/Im/usersig', { userID: 'vdr_1' })).json().code).toBe(1)
-    const max = RATE_LIMITS['/api/User/login'].perName!.max
-    for (let i = 0; i < max; i++) await send('/api/User/login', BODIES['/api/User/login'](DEMO_DRIVER.mobile))
-    expect((await send('/api/User/login', right)).statusCode).toBe(429)
+  it('count an IPv6 client by its /64, so rotating the host part does not help', async () => {
+    for (let i = 0; i < LOGIN.perNumberAndAddress; i++) await guess(`2001:db8:1:2::${(i + 1).toString(16)}`)
+    expect((await rightPassword('2001:db8:1:2:ffff:ffff:ffff:ffff')).statusCode).toBe(429)
+    expect((await rightPassword('2001:db8:1:3::1')).statusCode).toBe(200)
   })
 })
 
-describe('attempts per client address', () => {
-  it.each(Object.entries(RATE_LIMITS))(
-    '%s: one address is refused past its limit whatever numbers it tries',
-    async (url, limit) => {
-      const body = BODIES[url] ?? (() => ({ code: 'x' }))
-      for (let i = 0; i < limit.perAddress.max; i++)
-        expect((await send(url, body(`1380001${String(i).padStart(4, '0')}`))).statusCode).not.toBe(429)
-      const refused = await send(url, body('13900000000'))
-      expect(refused.statusCode).toBe(429)
-      expect(refused.json()).toMatchObject({ code: 0, msg: expect.stringContaining(`${limit.action}过于频繁`) })
-      expect((await send(url, body('13900000000'), '10.9.9.9')).statusCode).not.toBe(429)
-    },
-  )
+describe('an IM login and a password recovery tried for someone else', () => {
+  const victim = AWAITING_DRIVER
+  it.each([
+    ['/api/Im/usersig', { userID: `vdr_${victim.id}` }, 30],
+    ['/api/User/resetpwd', { mobile: victim.mobile, captcha: '000000', newpassword: 'abc123', type: 'mobile' }, 10],
+  ])('%s: hold back the address that tried, not the owner elsewhere', async (url, body, max) => {
+    for (let i = 0; i < max; i++) expect((await send(url, body, '10.0.6.1')).statusCode).toBe(200)
+    expect((await send(url, body, '10.0.6.1')).statusCode).toBe(429)
+    const own = await p.login(victim.mobile)
+    const owner = await p.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: '10.0.6.2',
+      payload: body,
+      headers: { token: own },
+    })
+    expect(owner.statusCode).toBe(200)
+  })
+})
 
-  it('counts an IPv6 client by its /64, so rotating the host part does not help', async () => {
-    const { max } = RATE_LIMITS['/api/User/third'].perAddress
-    for (let i = 0; i < max; i++) await send('/api/User/third', { code: 'x' }, `2001:db8:1:2::${(i + 1).toString(16)}`)
-    expect((await send('/api/User/third', { code: 'x' }, '2001:db8:1:2::ffff')).statusCode).toBe(429)
+describe('SMS codes', () => {
+  const askCode = (remoteAddress = '10.0.7.1', mobile = '13900000001') =>
+    send('/api/Sms/send', { mobile, event: 'mobilelogin' }, remoteAddress)
+
+  it('asked again and again too soon cost nothing: the next is sent when the countdown invites it', async () => {
+    expect(envelope(await askCode())).toMatchObject({ code: 1 })
+    for (let i = 0; i < 9; i++)
+      expect(envelope(await askCode())).toMatchObject({ status: 200, msg: expect.stringMatching(/^发送过于频繁/) })
+    later(SMS.spacingSeconds * 1000)
+    expect(envelope(await askCode())).toMatchObject({ code: 1, msg: '验证码已发送' })
+  })
+
+  it('sent to one number stop at its limit for every address, not for other numbers', async () => {
+    for (let i = 0; i < SMS.perNumber; i++) {
+      expect(envelope(await askCode(`10.0.8.${i}`))).toMatchObject({ code: 1 })
+      later(SMS.spacingSeconds * 1000)
+    }
+    expect(envelope(await askCode('10.0.9.1'))).toMatchObject({
+      status: 429,
+      msg: '获取验证码过于频繁，请57分钟后再试',
+    })
+    expect(envelope(await askCode('10.0.9.1', '13900000002'))).toMatchObject({ code: 1 })
+  })
+
+  it('sent from one address stop at its limit, whatever numbers it asks for', async () => {
+    for (let i = 0; i < SMS.perAddress; i++)
+      expect(envelope(await askCode('10.0.10.1', `1390000${String(i).padStart(4, '0')}`))).toMatchObject({ code: 1 })
+    expect(envelope(await askCode('10.0.10.1', '13911110000'))).toMatchObject({
+      status: 429,
+      msg: expect.stringMatching(/^获取验证码过于频繁/),
+    })
+    expect(envelope(await askCode('10.0.10.2', '13911110000'))).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the client address', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2::abcd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressOf(ip)).toBe(key)
   })
 })
 

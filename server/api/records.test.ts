@@ -10,8 +10,8 @@ const car = {
   car_colour: '绿',
   vehicle_id: 2,
   driving_license: '13米',
-  carimage: '/uploads/c.png',
-  licenseimage: '/uploads/l.png',
+  carimage: '/uploads/cccccccccccccccccccccccccccccccc.png',
+  licenseimage: '/uploads/dddddddddddddddddddddddddddddddd.png',
 }
 
 describe('vehicles', () => {
@@ -131,7 +131,7 @@ describe('qualification review', () => {
     car_number: '豫A99999',
     vehicle_id: 1,
     driving_license: 'B2',
-    licenseimage: '/uploads/l.png',
+    licenseimage: '/uploads/dddddddddddddddddddddddddddddddd.png',
   }
 
   it('stores the submission, gives it back and adds the vehicle', async () => {

@@ -1,9 +1,9 @@
 import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
 import { fail, ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
-import { empty, id, int, object, text } from './schema.ts'
+import { empty, id, int, object, plainText, text } from './schema.ts'
 
-const name = () => text({ max: 40 })
+const name = () => plainText('地区名称', { max: 40 })
 const code = () => text({ pattern: /^\d{2}(\d{10})?$/, invalid: '地区编码错误' })
 
 const subscriptionSchema = object({

@@ -3,7 +3,8 @@ import { createWriteStream } from 'node:fs'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { dayNumber, dayStart } from '../lib/time.ts'
+import { OverQuota } from '../domain/upload-quota.ts'
+import { namesBoundary } from '../lib/multipart.ts'
 import { driverFamily } from './endpoint.ts'
 import { fail, ok } from './envelope.ts'
 
@@ -34,50 +35,41 @@ async function headOf(path: string): Promise<Buffer> {
   }
 }
 
-const megabytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}MB`
-
-/** Image uploads of signed-in drivers, streamed to disk, within a daily quota per driver, served under /uploads/. */
+/** Image uploads of signed-in drivers, streamed to disk, within the daily quota per driver, served under /uploads/. */
 export const uploadApi = driverFamily((_route, app) => {
-  // bytes of uploads still arriving, per driver: they count against the quota before they are recorded
-  const arriving = new Map<number, number>()
-
-  app.post('/api/Common/upload', async (request) => {
+  app.post('/api/Common/upload', async (request, reply) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
-    const driverId = request.driver!.id
-    const now = app.now()
-    const quota = app.config.uploadDailyBytes
-    const room =
-      quota - app.repos.uploads.bytesSince(driverId, dayStart(dayNumber(now)).getTime()) - (arriving.get(driverId) ?? 0)
-    const overQuota = `今日上传已达上限（${megabytes(quota)}），请明天再试`
-    if (room <= 0) return fail(overQuota)
-    const cap = Math.min(MAX_UPLOAD_BYTES, room)
-    arriving.set(driverId, (arriving.get(driverId) ?? 0) + cap)
+    if (!namesBoundary(request.headers['content-type'])) return reply.code(400).send(fail('请选择要上传的图片'))
+    const quota = app.uploadQuota
+    const hold = quota.start(request.driver!.id)
     const partial = join(app.config.uploadsDir, `.${randomBytes(16).toString('hex')}.part`)
     let kept = false
     try {
-      const file = await request.file({ limits: { fileSize: cap } })
+      if (hold.left() <= 0) return fail(quota.full)
+      // a form that cannot be read is bad input, not a fault of the server
+      const file = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES } }).catch(() => undefined)
+      if (file === undefined) return reply.code(400).send(fail('请选择要上传的图片'))
       if (!file || file.fieldname !== 'file') return fail('请选择要上传的图片')
       await mkdir(app.config.uploadsDir, { recursive: true })
       try {
-        await pipeline(file.file, createWriteStream(partial, { flags: 'wx' }))
+        await pipeline(file.file, hold.meter(), createWriteStream(partial, { flags: 'wx' }))
       } catch (error) {
+        if (error instanceof OverQuota) return fail(quota.full)
         request.log.warn({ err: error }, 'upload ended early')
         return fail('上传失败，请重试')
       }
       // a file cut at the limit is never stored
-      if (file.file.truncated) return fail(cap < MAX_UPLOAD_BYTES ? overQuota : TOO_LARGE)
+      if (file.file.truncated) return fail(TOO_LARGE)
       const extension = imageExtension(await headOf(partial))
       if (!extension) return fail(NOT_AN_IMAGE)
       const name = `${randomBytes(16).toString('hex')}.${extension}`
       await rename(partial, join(app.config.uploadsDir, name))
       kept = true
-      app.repos.uploads.record(driverId, name, file.file.bytesRead, now.getTime())
+      hold.keep(name, file.file.bytesRead)
       const url = `/uploads/${name}`
       return ok({ url, fullurl: `${request.protocol}://${request.host}${url}` }, '上传成功')
     } finally {
-      const left = (arriving.get(driverId) ?? cap) - cap
-      if (left > 0) arriving.set(driverId, left)
-      else arriving.delete(driverId)
+      hold.release()
       if (!kept) await rm(partial, { force: true })
     }
   })

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createIm } from '../im/plugin.ts'
+import { rawClient } from '../im/test-helpers.ts'
 import { AWAITING_DRIVER, DEMO_PASSWORD, testPlatform, type TestPlatform } from '../test-support.ts'
 
 let p: TestPlatform
@@ -61,14 +66,17 @@ describe('WeChat sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends one code per number every 60 s', async () => {
-    expect(await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).toMatchObject({ code: 1 })
-    expect(await smsCode(NEW)).toMatch(/^\d{6}$/)
-    const again = await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
-    expect(again.code).toBe(0)
-    expect(again.msg).toContain('60秒')
-    p.clock.advance(60_000)
-    expect((await p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })).code).toBe(1)
+  // the password screen offers a new code after 20 s, the others after 60 s: a code asked for then is sent
+  it('sends one code per number every 20 s, the shortest countdown a screen shows', async () => {
+    const send = () => p.post('/api/Sms/send', { mobile: NEW, event: 'mobilelogin' })
+    expect(await send()).toMatchObject({ code: 1, msg: '验证码已发送' })
+    const first = await smsCode(NEW)
+    expect(first).toMatch(/^\d{6}$/)
+    expect(await send()).toMatchObject({ code: 0, msg: '发送过于频繁，请20秒后再试' })
+    p.clock.advance(19_000)
+    expect(await send()).toMatchObject({ code: 0, msg: '发送过于频繁，请1秒后再试' })
+    p.clock.advance(1_000)
+    expect(await send()).toMatchObject({ code: 1 })
   })
 
   it('refuses a malformed number', async () => {
@@ -195,7 +203,10 @@ describe('profile', () => {
   it.each([
     [{ nickname: '老张' }, { nickname: '老张' }],
     [{ gender: 0 }, { gender: 0 }],
-    [{ zjzimage: '/uploads/a.png' }, { sfinfo: { zjzimage: '/uploads/a.png' } }],
+    [
+      { zjzimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png' },
+      { sfinfo: { zjzimage: '/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png' } },
+    ],
     [
       { province_code: '130100000000', city: '河北省,石家庄市' },
       { sfinfo: { province_code: '130100000000', city: '河北省,石家庄市' } },
@@ -211,6 +222,7 @@ describe('profile', () => {
     [{ nickname: '' }, '请输入昵称'],
     [{ lxr_name: '', lxr_phone: '' }, '请输入紧急联系人'],
     [{ id_card: '12' }, '身份证号格式不正确'],
+    [{ lxr_name: '王芳', lxr_phone: '1370000000' }, '紧急联系人手机号格式不正确'],
     [{ avatar: 'javascript:alert(1)' }, '图片地址不正确'],
     [{}, '没有需要修改的内容'],
   ])('refuses %o', async (body, msg) => {
@@ -266,8 +278,59 @@ describe('account deletion', () => {
     },
   )
 
+  it.each([
+    ['money in the wallet', { money_fen: 1 }, { money: 0.01, bz_money: 0 }],
+    ['a deposit held', { bz_money_fen: 50_000 }, { money: 0, bz_money: 500 }],
+  ])('is refused with %s, which would be lost, and changes nothing', async (_case, held, amounts) => {
+    const driver = await register(NEW)
+    const columns = Object.keys(held).map((column) => `${column} = @${column}`)
+    p.app.db.prepare(`UPDATE users SET ${columns.join(', ')} WHERE id = @id`).run({ ...held, id: driver.id })
+    expect((await p.post('/api/User/cancel', {}, driver.token)).body).toEqual({
+      code: 0,
+      msg: '账户还有余额和保证金，请先提现后再注销',
+      data: amounts,
+    })
+    expect((await p.post('/api/User/getuserinfo', {}, driver.token)).data.mobile).toBe(NEW)
+  })
+
   it('is refused for the demo driver, who carries orders', async () => {
     const token = await p.login()
     expect((await p.post('/api/User/cancel', {}, token)).code).toBe(0)
+  })
+})
+
+const listening = async (platform: TestPlatform) => {
+  await platform.app.listen({ port: 0, host: '127.0.0.1' })
+  return (platform.app.server.address() as { port: number }).port
+}
+
+describe('sign-out', () => {
+  it('ends the session of its token only: the old token is signed out, another login stays', async () => {
+    const [token, other] = [await p.login(), await p.login()]
+    expect((await p.post('/api/User/logout', {}, token)).body).toEqual({ code: 1, msg: '已退出登录', data: null })
+    expect(await p.post('/api/User/getuserinfo', {}, token)).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+    expect((await p.post('/api/User/getuserinfo', {}, other)).code).toBe(1)
+    expect((await p.post('/api/User/logout', {}, token)).code).toBe(401)
+  })
+
+  it('ends the IM login made with that session', async () => {
+    const files = mkdtempSync(join(tmpdir(), 'vandoro-im-'))
+    const im = createIm({ secret: 'a-test-im-secret-0123456789', sdkAppID: 1400000001, uploadDir: files })
+    const platform = await testPlatform({ plugins: [im.plugin] })
+    try {
+      const token = await platform.login()
+      const { userSig } = (await platform.post('/api/Im/usersig', { userID: 'vdr_1' }, token)).data
+      const client = await rawClient(`ws://127.0.0.1:${await listening(platform)}/im`)
+      await client.ok('login', { userID: 'vdr_1', userSig })
+      await platform.post('/api/User/logout', {}, token)
+      expect(await client.request('getConversationList')).toMatchObject({
+        ok: false,
+        message: '登录已失效，请重新登录',
+      })
+      expect((await client.closed()).code).toBe(4003)
+    } finally {
+      await platform.close()
+      rmSync(files, { recursive: true, force: true })
+    }
   })
 })

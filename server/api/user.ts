@@ -2,12 +2,13 @@ import type { UserRow } from '../db/repos/users.ts'
 import { asset } from '../db/seed-assets.ts'
 import { isFinished, OrderStatus } from '../db/states.ts'
 import { useCode } from '../domain/sms.ts'
+import { toYuan } from '../lib/money.ts'
 import { hashPassword, digest, verifyPassword } from '../lib/secrets.ts'
-import { startSession } from './auth.ts'
+import { endSession, startSession } from './auth.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, publicFamily, type Context } from './endpoint.ts'
 import { presentUser } from './present.ts'
-import { decimal, empty, imageUrl, int, mobile, object, oneOf, text } from './schema.ts'
+import { decimal, empty, imageUrl, int, mobile, MOBILE, object, oneOf, plainText, text } from './schema.ts'
 
 const password = (required: string) => text({ required, max: 64 })
 const smsCode = (required = '请输入验证码') => text({ required, max: 10 })
@@ -50,12 +51,12 @@ const profileSchema = object({
   sczjzimage: optionalImage,
   sczjfimage: optionalImage,
   licenseimage: optionalImage,
-  nickname: text({ max: 20, tooLong: '昵称不能超过20个字' }),
+  nickname: plainText('昵称', { max: 20, tooLong: '昵称不能超过20个字' }),
   gender: int({ fallback: -1, min: -1, max: 1, invalid: '性别参数错误' }),
   province_code: text({ pattern: /^\d{12}$/, invalid: '所在城市选择有误' }),
-  city: text({ max: 60 }),
-  lxr_name: text({ max: 20, tooLong: '紧急联系人姓名过长' }),
-  lxr_phone: text({ pattern: /^[\d-]{7,20}$/, invalid: '紧急联系人电话格式不正确' }),
+  city: plainText('所在城市', { max: 60 }),
+  lxr_name: plainText('紧急联系人', { max: 20, tooLong: '紧急联系人姓名过长' }),
+  lxr_phone: text({ pattern: MOBILE, invalid: '紧急联系人手机号格式不正确' }),
   id_card: text({ pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号格式不正确' }),
 })
 
@@ -118,7 +119,7 @@ export const signInApi = publicFamily((route) => {
   })
 })
 
-/** The signed-in driver's own record: phone number, profile, position, WeChat withdrawal binding, account deletion. */
+/** The signed-in driver's own record: phone number, profile, position, WeChat withdrawal binding, sign-out, account deletion. */
 export const userApi = driverFamily((route) => {
   route({ path: '/api/User/changemobile', schema: changeMobileSchema }, (input, ctx) => {
     if (input.mobile === ctx.driver.mobile) return fail('新手机号不能与当前手机号相同')
@@ -172,11 +173,23 @@ export const userApi = driverFamily((route) => {
       ([status, n]) => n > 0 && status !== OrderStatus.open && !isFinished(status),
     )
     if (carrying) return fail('您还有进行中的运单，完成后才能注销账号')
+    // a deleted account could never withdraw again: what it holds is paid out first
+    const { money_fen, bz_money_fen } = ctx.driver
+    if (money_fen > 0 || bz_money_fen > 0)
+      return fail('账户还有余额和保证金，请先提现后再注销', {
+        money: toYuan(money_fen),
+        bz_money: toYuan(bz_money_fen),
+      })
     ctx.repos.transaction(() => {
       ctx.repos.users.deactivate(driverId, ctx.now.getTime())
       ctx.repos.sessions.revokeAll(driverId)
     })
     return ok(null, '账号已注销')
+  })
+
+  route({ path: '/api/User/logout', schema: empty }, (_input, ctx) => {
+    endSession(ctx.repos, ctx.request)
+    return ok(null, '已退出登录')
   })
 
   route({ path: '/api/User/dingw', schema: positionSchema }, (input, ctx) => {

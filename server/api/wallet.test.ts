@@ -70,6 +70,65 @@ describe('withdrawal', () => {
   })
 })
 
+describe('a money request sent again under its request id (its reply was lost on the road)', () => {
+  const alipay = { type: 2, tx_money: '100', aliaccount: '13912345678', real_name: '张建国' }
+  const withdrawals = () => p.app.repos.wallet.entries(DEMO_DRIVER.id).filter((e) => e.memo === '提现到支付宝')
+
+  it('gets the first answer again and books one withdrawal, debited once', async () => {
+    const body = { ...alipay, request_id: 'wd-7f3a9c21' }
+    const first = await p.post('/api/Withdraw/submit', body, token)
+    expect(first).toMatchObject({ code: 1, msg: '提现申请已提交，预计1-3个工作日到账' })
+    expect(await p.post('/api/Withdraw/submit', body, token)).toEqual(first)
+    expect((await money()).money).toBe(3188.5)
+    expect(withdrawals()).toHaveLength(1)
+    // without an id, or with a new one, it is another withdrawal
+    expect((await p.post('/api/Withdraw/submit', { ...alipay, request_id: 'wd-0b5e11d4' }, token)).code).toBe(1)
+    expect((await money()).money).toBe(3088.5)
+  })
+
+  it.each([
+    ['another amount', { tx_money: '200' }],
+    ['another account', { aliaccount: '13912345679' }],
+    ['another destination', { type: 3, bank_id: 1 }],
+  ])('refuses the id sent with %s, booking nothing', async (_case, change) => {
+    await p.post('/api/Withdraw/submit', { ...alipay, request_id: 'wd-7f3a9c21' }, token)
+    const reused = await p.post('/api/Withdraw/submit', { ...alipay, ...change, request_id: 'wd-7f3a9c21' }, token)
+    expect(reused.body).toEqual({ code: 0, msg: '请求编号已用于其他操作', data: null })
+    expect((await money()).money).toBe(3188.5)
+  })
+
+  it('keeps a refusal too, and an id for a day and for its own driver only', async () => {
+    const broke = { ...alipay, tx_money: '5000', request_id: 'wd-a1b2c3d4' }
+    const refused = await p.post('/api/Withdraw/submit', broke, token)
+    expect(refused.msg).toBe('余额不足，当前可提现3288.5元')
+    // money arrives meanwhile: the kept answer still stands for that request
+    p.app.repos.users.credit(DEMO_DRIVER.id, 500_000)
+    expect(await p.post('/api/Withdraw/submit', broke, token)).toEqual(refused)
+    const other = await p.login('13800000002')
+    expect((await p.post('/api/Withdraw/submit', broke, other)).msg).toBe('余额不足，当前可提现0元')
+    p.clock.advance(24 * 3_600_000 + 1)
+    expect((await p.post('/api/Withdraw/submit', broke, token)).code).toBe(1)
+  })
+
+  it('refuses an id that is not 8 to 64 letters, digits, - or _', async () => {
+    for (const request_id of ['short', 'has space-123', 'x'.repeat(65)])
+      expect((await p.post('/api/Withdraw/submit', { ...alipay, request_id }, token)).msg).toBe('请求编号格式错误')
+    expect(withdrawals()).toHaveLength(0)
+  })
+
+  it('gives a recharge order once: the same payment, credited once when paid', async () => {
+    const body = { money: '200', paytype: 'wechat', request_id: 'rc-5d6e7f80' }
+    const first = await p.post('/api/Recharge/submit', body, token)
+    const again = await p.post('/api/Recharge/submit', body, token)
+    expect(again).toEqual(first)
+    expect(await pay(again.data.pay)).toEqual({ ok: true, status: 'success' })
+    expect(await pay(first.data.pay)).toMatchObject({ ok: false, error: '该订单已支付' })
+    expect((await money()).money).toBe(3488.5)
+    expect(p.app.repos.wallet.pendingPayments()).toHaveLength(0)
+    expect((await p.post('/api/Recharge/submit', { ...body, money: '300' }, token)).msg).toBe('请求编号已用于其他操作')
+  })
+})
+
 describe('recharge and deposit payments', () => {
   it('offers presets', async () => {
     expect((await p.post('/api/Recharge/recharge', {}, token)).data[0]).toEqual({ value: 100, text: '100元' })
@@ -88,7 +147,11 @@ describe('recharge and deposit payments', () => {
         'prepayid',
         'sign',
         'timestamp',
+        'total_amount',
       ])
+    // the sandbox's pay sheet shows the amount it settles
+    if (paytype === 'wechat') expect(reply.data.pay.total_amount).toBe('200.00')
+    else expect(decodeURIComponent(reply.data.pay)).toContain('"total_amount":"200.00"')
     expect((await money()).money).toBe(3288.5)
     expect(await pay(reply.data.pay)).toEqual({ ok: true, status: 'success' })
     expect(await pay(reply.data.pay)).toMatchObject({ ok: false })

@@ -2,22 +2,29 @@ import { createPayment } from '../domain/payments.ts'
 import { withdraw } from '../domain/withdrawals.ts'
 import { parseYuan, signedYuan } from '../lib/money.ts'
 import { fullDateTime } from '../lib/time.ts'
-import { fail, ok } from './envelope.ts'
-import { driverFamily } from './endpoint.ts'
-import { MOBILE, empty, int, object, oneOf, raw, text } from './schema.ts'
+import { answerOnce } from './answer-once.ts'
+import { fail, ok, type Envelope } from './envelope.ts'
+import { driverFamily, type DriverContext } from './endpoint.ts'
+import { MOBILE, empty, int, object, oneOf, plainText, raw, requestId, text, type Infer } from './schema.ts'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
 const MAX_RECHARGE_FEN = 5_000_000
 
-const withdrawSchema = object({
+const withdrawShape = {
   tx_money: raw(),
   type: oneOf([1, 2, 3], '请选择提现方式'),
   aliaccount: text({ max: 60 }),
-  real_name: text({ max: 20, tooLong: '支付宝真实姓名过长' }),
+  real_name: plainText('支付宝真实姓名', { max: 20, tooLong: '支付宝真实姓名过长' }),
   bank_id: int({ fallback: 0, min: 0, invalid: '请选择银行卡' }),
-})
+  request_id: requestId(),
+}
+const withdrawSchema = object(withdrawShape)
 const payTypeSchema = object({ paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
-const rechargeSchema = object({ money: raw(), paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
+const rechargeSchema = object({
+  money: raw(),
+  paytype: oneOf(['alipay', 'wechat'], '请选择支付方式'),
+  request_id: requestId(),
+})
 
 const PRESETS = [100, 200, 500, 1000, 2000, 5000].map((value) => ({ value, text: `${value}元` }))
 
@@ -35,49 +42,28 @@ export const walletApi = driverFamily((route, app) => {
     ),
   )
 
-  route({ path: '/api/Withdraw/submit', schema: withdrawSchema }, (input, ctx) => {
-    const { driver, repos } = ctx
-    let account = ''
-    if (input.type === 1) {
-      if (!driver.withdraw_openid) return fail('请先微信授权')
-      account = driver.withdraw_openid
-    } else if (input.type === 2) {
-      if (!MOBILE.test(input.aliaccount) && !EMAIL.test(input.aliaccount)) return fail('提现账户只能是手机号或Email')
-      if (!input.real_name) return fail('请填写支付宝真实姓名')
-      account = input.aliaccount
-    } else {
-      const card = input.bank_id ? repos.banks.card(input.bank_id, driver.id) : undefined
-      if (!card) return fail('请选择银行卡')
-      account = card.card_number
-    }
-    const fen = parseYuan(input.tx_money)
-    if (fen === null) return fail('请输入正确的提现金额')
-    if (fen <= 0) return fail('提现金额必须大于0')
-    const outcome = withdraw(
-      repos,
-      driver,
-      { type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null },
-      ctx.now.getTime(),
-    )
-    return outcome.ok ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg)
-  })
+  route({ path: '/api/Withdraw/submit', schema: withdrawSchema }, ({ request_id, ...input }, ctx) =>
+    answerOnce(ctx, request_id, ['/api/Withdraw/submit', input], () => submitWithdrawal(input, ctx)),
+  )
 
   route({ path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))
 
-  route({ path: '/api/Recharge/submit', schema: rechargeSchema }, (input, ctx) => {
-    const fen = parseYuan(input.money)
-    if (fen === null || fen <= 0) return fail('请输入正确的充值金额')
-    if (fen > MAX_RECHARGE_FEN) return fail('单笔充值不能超过50000元')
-    const pay = createPayment(ctx.repos, {
-      userId: ctx.driver.id,
-      kind: 'recharge',
-      paytype: input.paytype,
-      amountFen: fen,
-      now: ctx.now.getTime(),
-      secret: app.config.paySecret,
-    })
-    return ok({ pay }, '充值订单已创建')
-  })
+  route({ path: '/api/Recharge/submit', schema: rechargeSchema }, ({ request_id, ...input }, ctx) =>
+    answerOnce(ctx, request_id, ['/api/Recharge/submit', input], () => {
+      const fen = parseYuan(input.money)
+      if (fen === null || fen <= 0) return fail('请输入正确的充值金额')
+      if (fen > MAX_RECHARGE_FEN) return fail('单笔充值不能超过50000元')
+      const pay = createPayment(ctx.repos, {
+        userId: ctx.driver.id,
+        kind: 'recharge',
+        paytype: input.paytype,
+        amountFen: fen,
+        now: ctx.now.getTime(),
+        secret: app.config.paySecret,
+      })
+      return ok({ pay }, '充值订单已创建')
+    }),
+  )
 
   route({ path: '/api/recharge/bzjsubmit', schema: payTypeSchema }, (input, ctx) => {
     const due = ctx.driver.deposit_due_fen
@@ -93,3 +79,30 @@ export const walletApi = driverFamily((route, app) => {
     return ok({ pay }, '保证金订单已创建')
   })
 })
+
+function submitWithdrawal(input: Omit<Infer<typeof withdrawShape>, 'request_id'>, ctx: DriverContext): Envelope {
+  const { driver, repos } = ctx
+  let account = ''
+  if (input.type === 1) {
+    if (!driver.withdraw_openid) return fail('请先微信授权')
+    account = driver.withdraw_openid
+  } else if (input.type === 2) {
+    if (!MOBILE.test(input.aliaccount) && !EMAIL.test(input.aliaccount)) return fail('提现账户只能是手机号或Email')
+    if (!input.real_name) return fail('请填写支付宝真实姓名')
+    account = input.aliaccount
+  } else {
+    const card = input.bank_id ? repos.banks.card(input.bank_id, driver.id) : undefined
+    if (!card) return fail('请选择银行卡')
+    account = card.card_number
+  }
+  const fen = parseYuan(input.tx_money)
+  if (fen === null) return fail('请输入正确的提现金额')
+  if (fen <= 0) return fail('提现金额必须大于0')
+  const outcome = withdraw(
+    repos,
+    driver,
+    { type: input.type, amountFen: fen, account, realName: input.real_name, bankId: input.bank_id || null },
+    ctx.now.getTime(),
+  )
+  return outcome.ok ? ok(null, '提现申请已提交，预计1-3个工作日到账') : fail(outcome.msg)
+}

@@ -435,4 +435,21 @@ export const migrations: string[] = [
     UPDATE driver_orders_version SET changes = changes + 1;
   END;
   `,
+  // the first answer to a driver's withdrawal or recharge order by the request id the screen sent
+  // with it, and what that request asked: one sent again (its reply was lost on the road) gets the
+  // same answer and books nothing more
+  `
+  CREATE TABLE request_replies (
+    driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    request TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, request_id)
+  ) WITHOUT ROWID;
+  `,
+  // where a group member's reading begins: a member who joins reads the group from the join on
+  `
+  ALTER TABLE im_group_members ADD COLUMN joined_seq INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

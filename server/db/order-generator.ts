@@ -2,6 +2,7 @@ import { seats, type CitySeat } from './cities.ts'
 import type { NewOrder } from './repos/orders.ts'
 import { haversineKm, oneDecimal } from '../lib/geo.ts'
 import type { Rng } from '../lib/prng.ts'
+import { compactDate } from '../lib/time.ts'
 import { asset } from './seed-assets.ts'
 import { OrderStatus } from './states.ts'
 
@@ -125,9 +126,7 @@ export function placeIn(rng: Rng, seat: CitySeat, area?: string): Place {
 const pickSeat = (rng: Rng): CitySeat => rng.weighted(seats, (s) => s.weight)
 
 export function orderSn(createdAt: number, id: number): string {
-  const d = new Date(createdAt)
-  const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `VD${date}${String(id).padStart(7, '0')}`
+  return `VD${compactDate(createdAt)}${String(id).padStart(7, '0')}`
 }
 
 export interface GenerateContext {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
-import { ensureSeeded } from './seed.ts'
+import { ensureSeeded, REVIEW_TEXTS, SHIPPER_IDS } from './seed.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
 
 const openDays = (db: ReturnType<typeof openDatabase>) =>
@@ -30,5 +30,24 @@ describe('seed data', () => {
     expect(openDays(db)).toEqual(before.map((d) => ({ day: d.day + 3, n: d.n })))
     expect(db.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: '张师傅2' })
     db.close()
+  })
+})
+
+describe('the demo data agree with themselves', () => {
+  const db = openDatabase(':memory:')
+  ensureSeeded(db, new Date())
+  const kindOf = (xj: number) => (xj >= 4 ? 'good' : xj === 3 ? 'mid' : 'bad')
+
+  it('gives every review of a shipper a text written for its stars', () => {
+    const reviews = db
+      .prepare(`SELECT r.xj, r.remark FROM reviews r JOIN users u ON u.id = r.to_id WHERE u.role = 'shipper'`)
+      .all() as { xj: number; remark: string }[]
+    expect(reviews.length).toBeGreaterThan(20)
+    for (const { xj, remark } of reviews) expect(REVIEW_TEXTS[kindOf(xj)], `${xj}: ${remark}`).toContain(remark)
+  })
+
+  it('has shippers with a bad review, so "差评" is not always empty', () => {
+    const bad = db.prepare('SELECT DISTINCT to_id FROM reviews WHERE xj <= 2').pluck().all() as number[]
+    expect(bad.filter((id) => SHIPPER_IDS.includes(id)).length).toBeGreaterThanOrEqual(SHIPPER_IDS.length / 2)
   })
 })

@@ -69,6 +69,7 @@ const TABLES = [
   'meta',
   'uploads',
   'step_requests',
+  'request_replies',
 ]
 
 export interface SeedOptions {
@@ -256,7 +257,7 @@ function seedDemoDriver(run: Run, now: number): void {
     now - 300 * DAY_MS,
     DEMO_DRIVER.id,
     asset('truck-2.svg'),
-    asset('licence.svg'),
+    asset('licence-2.svg'),
     now - 120 * DAY_MS,
   )
   run(
@@ -390,6 +391,7 @@ function seedDriverOrders(ctx: GenerateContext, add: Add, run: Run): void {
   ]
   for (const [from, to, daysAgo] of history) {
     const { id, order } = own(from, to, OrderStatus.completed, daysAgo * 24 + rng.int(1, 8), { is_dpingjia: 2 })
+    const xj = rng.pick([5, 5, 4, 4, 3])
     run('UPDATE users SET ordersuccess = ordersuccess + 1 WHERE id = ?', DEMO_DRIVER.id)
     run(
       'INSERT INTO wallet_entries (user_id, memo, order_sn, amount_fen, created_at, seeded) VALUES (?, ?, ?, ?, ?, 1)',
@@ -404,8 +406,8 @@ function seedDriverOrders(ctx: GenerateContext, add: Add, run: Run): void {
       id,
       DEMO_DRIVER.id,
       order.shipper_id,
-      rng.pick([5, 5, 4, 4, 3]),
-      rng.pick(['货主很爽快，结算及时', '装货速度快，地址准确', '沟通顺畅，下次还合作', '等待装货时间有点长']),
+      xj,
+      rng.pick(xj >= 4 ? REVIEW_TEXTS.good : REVIEW_TEXTS.mid),
       '[]',
       (order.completed_at ?? now) + 3_600_000,
     )
@@ -441,23 +443,30 @@ const reviewWriter =
       now - daysAgo * DAY_MS - rng.int(0, 600) * 60_000,
     )
 
+/** What drivers write of a shipper, by the stars they give: good 4–5, middling 3, bad 1–2. */
+export const REVIEW_TEXTS = {
+  good: [
+    '货主人很好，装货快，结算及时',
+    '地址准确，到了就装，很省心',
+    '运费当天就结了，靠谱',
+    '老客户了，一直合作愉快',
+    '货物包装规范，没有超重',
+    '货主很爽快，结算及时',
+    '装货速度快，地址准确',
+    '沟通顺畅，下次还合作',
+  ],
+  mid: ['装货等了两个小时，其他还行', '卸货地不太好找', '等待装货时间有点长'],
+  bad: ['实际货物比描述的重很多', '到了装货地又说货没备好，白等半天'],
+}
+
 function seedReviews(rng: Rng, run: Run, now: number): void {
-  const texts = {
-    good: [
-      '货主人很好，装货快，结算及时',
-      '地址准确，到了就装，很省心',
-      '运费当天就结了，靠谱',
-      '老客户了，一直合作愉快',
-      '货物包装规范，没有超重',
-    ],
-    mid: ['装货等了两个小时，其他还行', '卸货地不太好找'],
-    bad: ['实际货物比描述的重很多', '到了装货地又说货没备好，白等半天'],
-  }
+  const texts = REVIEW_TEXTS
   const review = reviewWriter(rng, run, now)
-  for (const shipperId of SHIPPER_IDS) {
+  for (const [s, shipperId] of SHIPPER_IDS.entries()) {
     const n = rng.int(3, 7)
     for (let i = 0; i < n; i++) {
-      const xj = rng.pick([5, 5, 5, 4, 4, 3, 2, 1])
+      // every other shipper has had a bad trip, so "差评" lists something for them
+      const xj = i === 0 && s % 2 === 0 ? rng.pick([2, 1]) : rng.pick([5, 5, 5, 4, 4, 3, 2, 1])
       const remark = xj >= 4 ? rng.pick(texts.good) : xj === 3 ? rng.pick(texts.mid) : rng.pick(texts.bad)
       const images = rng.chance(0.3) ? [asset('cargo-1.svg'), asset('cargo-4.svg')].slice(0, rng.int(1, 2)) : []
       review(rng.pick(REVIEWERS).id, shipperId, xj, remark, images, rng.int(1, 90))

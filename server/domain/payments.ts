@@ -21,11 +21,13 @@ export interface WechatPay {
   prepayid: string
   timestamp: string
   sign: string
+  /** yuan, two decimals: what the sandbox's sheet shows */
+  total_amount: string
 }
 
 const SUBJECT: Record<PaymentKind, string> = { deposit: 'Vandoro司机保证金', recharge: 'Vandoro钱包充值' }
 
-function wechatSignText(p: Omit<WechatPay, 'sign'>): string {
+function wechatSignText(p: Omit<WechatPay, 'sign' | 'total_amount'>): string {
   return `appid=${p.appid}&noncestr=${p.noncestr}&package=${p.package}&partnerid=${p.partnerid}&prepayid=${p.prepayid}&timestamp=${p.timestamp}`
 }
 
@@ -44,6 +46,7 @@ export function createPayment(
     amountFen: input.amountFen,
     now: input.now,
   })
+  const totalAmount = (input.amountFen / 100).toFixed(2)
   if (input.paytype === 'wechat') {
     const fields = {
       appid: WECHAT_APP_ID,
@@ -53,11 +56,13 @@ export function createPayment(
       prepayid: prepayId,
       timestamp: String(Math.floor(input.now / 1000)),
     }
-    return { ...fields, sign: hmac(input.secret, wechatSignText(fields)).toUpperCase() }
+    // the amount rides along for the sandbox's pay sheet to show, as Alipay's order text carries
+    // it; WeChat Pay reads only the signed fields, and the payment is settled at its stored amount
+    return { ...fields, sign: hmac(input.secret, wechatSignText(fields)).toUpperCase(), total_amount: totalAmount }
   }
   const biz = JSON.stringify({
     out_trade_no: outTradeNo,
-    total_amount: (input.amountFen / 100).toFixed(2),
+    total_amount: totalAmount,
     subject: SUBJECT[input.kind],
     product_code: 'QUICK_MSECURITY_PAY',
   })

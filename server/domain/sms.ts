@@ -1,13 +1,15 @@
 import { randomInt } from 'node:crypto'
 import type { Repos } from '../db/repos/index.ts'
 
-const SMS_INTERVAL_MS = 60_000
+// the shortest countdown a screen shows before it offers a new code (the password screen's 20 s):
+// a code asked for when the screen invites it is sent
+const SMS_INTERVAL_MS = 20_000
 const SMS_VALID_MS = 5 * 60_000
 const SMS_MAX_FAILURES = 5
 
 export type SmsResult = { ok: true } | { ok: false; msg: string }
 
-/** Sends a 6-digit code (to the sandbox outbox): one per number every 60 s, valid for 5 minutes. */
+/** Sends a 6-digit code (to the sandbox outbox): one per number every 20 s, valid for 5 minutes. */
 export function sendCode(repos: Repos, mobile: string, event: string, now: number): SmsResult {
   const current = repos.sms.current(mobile)
   if (current && now - current.sent_at < SMS_INTERVAL_MS) {

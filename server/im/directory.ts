@@ -25,7 +25,8 @@ export const isSystemUser = (userID: string): boolean => systemUsers.has(userID)
 const TOKEN = /^[0-9a-f]{64}$/
 const PLATFORM_ID = new RegExp(`^${IM_USER_PREFIX}([1-9][0-9]{0,15})$`)
 
-function platformId(userID: string): number | null {
+/** The platform user id of an IM user ID ("vdr_7" is 7), or null for the platform's own senders. */
+export function platformId(userID: string): number | null {
   const match = PLATFORM_ID.exec(userID)
   return match ? Number(match[1]) : null
 }

@@ -8,8 +8,10 @@ import { createWriteStream, mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import { OverQuota, type UploadQuota } from '../domain/upload-quota.ts'
+import { namesBoundary } from '../lib/multipart.ts'
 import { createImBridge, type SandboxImBridge } from './bridge.ts'
-import { platformDirectory } from './directory.ts'
+import { platformDirectory, platformId } from './directory.ts'
 import type { MessageRate } from './limits.ts'
 import { ImService, type FanOutSlices, type ImServiceMetrics } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
@@ -33,6 +35,8 @@ export interface ImOptions {
   /** how broadcasts and other fan-out work are cut into slices (tests); 5 ms by the clock otherwise */
   slices?: FanOutSlices
   maxUploadBytes?: number
+  /** The daily upload quota of drivers, which files sent in chats count toward; when the app has none, the one here (none: no quota). */
+  uploadQuota?: UploadQuota
   /** The id of the platform request whose work is running: the pushes it causes log it. */
   requestId?: () => string | undefined
   /** What the service reports to monitoring, when the app has no `metrics` (the platform's /metrics). */
@@ -159,21 +163,29 @@ export function createIm(options: ImOptions): Im {
       return { code: 1, msg: 'ok', data: { userSig, expireAt } }
     })
 
-    app.post('/im/upload', async (request) => {
+    const quota = (app as unknown as { uploadQuota?: UploadQuota }).uploadQuota ?? options.uploadQuota
+    app.post('/im/upload', async (request, reply) => {
       const who = userOfSig(options.secret, options.sdkAppID, request.headers.usersig, seconds())
       if (!who.ok) return { code: 401, msg: who.message, data: null }
       if (!directory.sessionLive(who.session, who.userID))
         return { code: 401, msg: '登录已失效，请重新登录', data: null }
       if (!request.isMultipart()) return { code: 0, msg: '请以表单方式上传文件', data: null }
+      if (!namesBoundary(request.headers['content-type']))
+        return reply.code(400).send({ code: 0, msg: '请以表单方式上传文件', data: null })
+      const driverId = platformId(who.userID)
+      const hold = quota && driverId !== null ? quota.start(driverId) : undefined
       const maxBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD
       let target = ''
       try {
+        if (hold && hold.left() <= 0) return { code: 0, msg: quota!.full, data: null }
         const file = await request.file({ limits: { fileSize: maxBytes, files: 1 } })
         if (!file || file.fieldname !== 'file') return { code: 0, msg: '缺少文件', data: null }
         const name = storedName(file.filename)
         target = join(options.uploadDir, name)
-        await pipeline(file.file, createWriteStream(target, { flags: 'wx' }))
+        const written = createWriteStream(target, { flags: 'wx' })
+        await (hold ? pipeline(file.file, hold.meter(), written) : pipeline(file.file, written))
         if (file.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+        hold?.keep(`im-files/${name}`, file.file.bytesRead)
         return {
           code: 1,
           msg: 'ok',
@@ -181,9 +193,12 @@ export function createIm(options: ImOptions): Im {
         }
       } catch (error) {
         if (target) await rm(target, { force: true })
+        if (error instanceof OverQuota) return { code: 0, msg: error.message, data: null }
         const tooLarge = (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
         if (!tooLarge) request.log.warn({ err: error }, 'im upload failed')
         return { code: 0, msg: tooLarge ? `文件过大，最大${sizeText(maxBytes)}` : '上传失败', data: null }
+      } finally {
+        hold?.release()
       }
     })
   }

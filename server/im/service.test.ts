@@ -195,6 +195,8 @@ describe('one-to-one messages', () => {
 describe('groups', () => {
   it('sends to every member but the sender and keeps others out', async () => {
     const [a, b, c, outsider] = await Promise.all(['vdr_1', 'vdr_2', 'vdr_3', 'vdr_4'].map(user))
+    await b.ok('sendMessage', text('vdr_1', '拉我进车队'))
+    await a.next('messageReceived')
     const created = await a.ok('createGroup', { groupID: 'fleet', name: '车队', memberList: ['vdr_2'] })
     expect(created).toMatchObject({ conversationID: 'GROUPfleet', group: { groupID: 'fleet', name: '车队' } })
     await c.ok('joinGroup', { groupID: 'fleet' })
@@ -221,6 +223,44 @@ describe('groups', () => {
     })
     expect(await outsider.request('joinGroup', { groupID: 'nope' })).toMatchObject({ ok: false, code: 404 })
     expect(a.pending('messageReceived')).toEqual([])
+  })
+
+  it('shows a member who joins the messages from the join on, not the talk before it', async () => {
+    const [a, c] = await Promise.all(['vdr_1', 'vdr_3'].map(user))
+    await a.ok('createGroup', { groupID: 'fleet', name: '车队' })
+    await a.ok('sendMessage', text('fleet', '明天的货价', 'GROUP'))
+    await c.ok('joinGroup', { groupID: 'fleet' })
+    expect((await c.ok('getConversationList')).conversationList[0]).toMatchObject({
+      conversationID: 'GROUPfleet',
+      lastMessage: null,
+    })
+    expect((await c.ok('getMessageList', { conversationID: 'GROUPfleet' })).messageList).toEqual([])
+    await a.ok('sendMessage', text('fleet', '欢迎', 'GROUP'))
+    const seen = (await c.ok('getMessageList', { conversationID: 'GROUPfleet' })).messageList
+    expect(seen.map((m: { payload: { text: string } }) => m.payload.text)).toEqual(['欢迎'])
+    const all = (await a.ok('getMessageList', { conversationID: 'GROUPfleet' })).messageList
+    expect(all).toHaveLength(2)
+  })
+
+  it('adds to a new group only peers its creator has chatted with', async () => {
+    addUsers(server.db, ['vdr_2', 'vdr_3'])
+    const a = await user('vdr_1')
+    await a.ok('sendMessage', text('vdr_2', '一起跑郑州线'))
+    expect(await a.request('createGroup', { name: '车队', memberList: ['vdr_2', 'vdr_3'] })).toMatchObject({
+      ok: false,
+      code: 403,
+      message: '只能添加聊过天的用户：vdr_3',
+    })
+    expect((await a.ok('createGroup', { name: '车队', memberList: ['vdr_2'] })).group.memberCount).toBe(2)
+  })
+
+  it.each(['administrator', 'platform', 'Platform'])('refuses the group ID %s', async (groupID) => {
+    const a = await user('vdr_1')
+    expect(await a.request('createGroup', { groupID, name: '车队' })).toMatchObject({
+      ok: false,
+      code: 400,
+      message: '群组ID不能使用平台账号',
+    })
   })
 })
 
@@ -474,8 +514,18 @@ describe('limits', () => {
     ['官-方', false],
     ['ＡＤＭＩＮ', false],
     ['Vandoro运营', false],
+    ['V\u0430nd\u043er\u043e', false],
+    ['\u0430dm1n', false],
+    ['PLATF0RM', false],
+    ['平臺客服', false],
+    ['运营中心', false],
+    ['客服中心', false],
+    ['结算中心', false],
+    ['Vàndoro', false],
     ['李师傅', true],
     ['平安车队', true],
+    ['豫A车队2号', true],
+    ['郑州配货站', true],
   ])('takes the nickname %s: %s', async (nick, allowed) => {
     const a = await user('vdr_1')
     const reply = await a.request('updateMyProfile', { nick })
@@ -483,11 +533,14 @@ describe('limits', () => {
     else expect(reply).toMatchObject({ ok: false, code: 400, message: '昵称不能冒用平台名义' })
   })
 
-  it('refuses a group name that imitates the platform', async () => {
-    const a = await user('vdr_1')
-    expect(await a.request('createGroup', { name: '平台通知群' })).toMatchObject({
-      ok: false,
-      message: '群名称不能冒用平台名义',
-    })
-  })
+  it.each(['平台通知群', '运营中心', 'V\u0430ndoro车友群'])(
+    'refuses the group name %s, which imitates the platform',
+    async (name) => {
+      const a = await user('vdr_1')
+      expect(await a.request('createGroup', { name })).toMatchObject({
+        ok: false,
+        message: '群名称不能冒用平台名义',
+      })
+    },
+  )
 })

@@ -568,6 +568,8 @@ export class ImService {
         data.groupID === undefined || data.groupID === ''
           ? 'g' + randomBytes(6).toString('hex')
           : v.imID(data.groupID, '群组ID')
+      // "GROUPplatform" would pass for the platform's own conversations
+      if (isSystemUser(groupID.toLowerCase())) throw new ImError(ImErrorCode.badRequest, '群组ID不能使用平台账号')
       const name = v.ownName(data.name, '群名称', 30) || groupID
       const avatar = v.optionalAddress(data.avatar, '群头像') ?? ''
       const members = Array.isArray(data.memberList) ? data.memberList.map((m) => v.imID(m, '成员ID')) : []
@@ -575,6 +577,9 @@ export class ImService {
       if (this.store.group(groupID)) throw new ImError(ImErrorCode.badRequest, '群组ID已存在')
       const unique = [...new Set(members)].filter((m) => m !== userID)
       unique.forEach((member) => this.requireReachable(member))
+      // nobody is put into a stranger's group: only peers the creator has chatted with are added
+      const stranger = unique.find((member) => !this.store.haveChatted(userID, member))
+      if (stranger) throw new ImError(ImErrorCode.forbidden, `只能添加聊过天的用户：${stranger}`)
       this.store.createGroup(groupID, name, avatar, userID, unique)
       for (const user of [userID, ...unique]) this.markDirty(user)
       return { group: this.store.group(groupID), conversationID: groupConversationID(groupID) }

@@ -186,12 +186,16 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     messageInThread: db.prepare<[string, string], { seq: number }>(
       'SELECT seq FROM im_messages WHERE id = ? AND thread = ?',
     ),
-    history: db.prepare<[string, number, number], MessageRow>(
+    history: db.prepare<[string, number, number, number], MessageRow>(
       `SELECT ${messageColumns} FROM im_messages m LEFT JOIN im_users u ON u.user_id = m.from_id
-       WHERE m.thread = ? AND m.seq < ? ORDER BY m.seq DESC LIMIT ?`,
+       WHERE m.thread = ? AND m.seq < ? AND m.seq > ? ORDER BY m.seq DESC LIMIT ?`,
     ),
-    lastThreadSeq: db.prepare<[string], { seq: number | null }>(
-      'SELECT max(seq) AS seq FROM im_messages WHERE thread = ?',
+    lastSeq: db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM im_messages'),
+    joinedAfter: db.prepare<[string, string], { seq: number }>(
+      'SELECT joined_seq AS seq FROM im_group_members WHERE group_id = ? AND user_id = ?',
+    ),
+    chatted: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM im_conversations WHERE owner = ? AND conversation_id = ? AND last_seq > 0',
     ),
     inboxSince: db.prepare<[string, number, number], MessageRow>(
       `SELECT ${messageColumns} FROM im_inbox i JOIN im_messages m ON m.seq = i.seq
@@ -214,7 +218,9 @@ export function createImStore(db: Database, nowSeconds: () => number) {
        FROM im_groups g WHERE group_id = ?`,
     ),
     insertGroup: db.prepare('INSERT INTO im_groups (group_id, name, avatar, owner, created_at) VALUES (?, ?, ?, ?, ?)'),
-    addMember: db.prepare('INSERT OR IGNORE INTO im_group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)'),
+    addMember: db.prepare(
+      'INSERT OR IGNORE INTO im_group_members (group_id, user_id, joined_at, joined_seq) VALUES (?, ?, ?, ?)',
+    ),
     isMember: db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM im_group_members WHERE group_id = ? AND user_id = ?',
     ),
@@ -341,13 +347,15 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     /** Newest first: the page of messages older than `beforeSeq`, returned oldest to newest. */
     history(type: ConversationType, viewer: string, peer: string, beforeID: string | undefined, count: number) {
       const thread = threadOf(type, viewer, peer)
+      // a member reads a group from the moment it joined on, not the talk before it
+      const after = type === 'GROUP' ? (s.joinedAfter.get(peer, viewer)?.seq ?? 0) : 0
       let before = Number.MAX_SAFE_INTEGER
       if (beforeID) {
         const anchor = s.messageInThread.get(beforeID, thread)
         if (!anchor) return null
         before = anchor.seq
       }
-      const rows = s.history.all(thread, before, count + 1)
+      const rows = s.history.all(thread, before, after, count + 1)
       const isCompleted = rows.length <= count
       const page = rows.slice(0, count).reverse().map(fromRow)
       return { messages: page, isCompleted, nextReqMessageID: isCompleted ? '' : (page[0]?.id ?? '') }
@@ -383,19 +391,22 @@ export function createImStore(db: Database, nowSeconds: () => number) {
     members(groupID: string): string[] {
       return s.members.all(groupID).map((r) => r.user_id)
     },
+    /** A message went between the two, either way. */
+    haveChatted(userID: string, peer: string): boolean {
+      return s.chatted.get(userID, c2cID(peer)) !== undefined
+    },
     createGroup: db.transaction((groupID: string, name: string, avatar: string, owner: string, members: string[]) => {
       const now = nowSeconds()
       s.insertGroup.run(groupID, name, avatar, owner, now)
       for (const user of [owner, ...members]) {
         ensureUser.run(user, now)
-        s.addMember.run(groupID, user, now)
+        s.addMember.run(groupID, user, now, 0)
         addToConversation(user, 'GROUP', groupID, 0, 0)
       }
     }),
     joinGroup: db.transaction((groupID: string, userID: string) => {
-      s.addMember.run(groupID, userID, nowSeconds())
-      const last = s.lastThreadSeq.get(threadOf('GROUP', userID, groupID))?.seq ?? 0
-      addToConversation(userID, 'GROUP', groupID, 0, last)
+      s.addMember.run(groupID, userID, nowSeconds(), s.lastSeq.get()?.seq ?? 0)
+      addToConversation(userID, 'GROUP', groupID, 0, 0)
     }),
   }
 }

@@ -91,16 +91,36 @@ export function parseDraft(value: unknown): MessageDraft {
   return draft
 }
 
-// Names a user could pass off as the platform's own accounts with; compared without spaces,
-// punctuation and width or case differences, so "客 服" and "ＡＤＭＩＮ" count too.
-const platformWords = ['管理员', '平台', '客服', '系统', '官方', 'admin', 'platform', 'vandoro']
+// Names a user could pass off as the platform's own accounts with. They are compared by their
+// look: without spaces, punctuation, marks and width or case differences, with letters that look
+// alike (Cyrillic and Greek ones, digits, traditional characters) taken as the letter they pass
+// for, so "客 服", "ＡＤＭＩＮ", "Vаndоro" (Cyrillic а, о) and "平臺" count too.
+const platformWords = ['管理员', '平台', '客服', '系统', '官方', '运营', '审核', '财务', 'admin', 'platform', 'vandoro']
+// a desk of the platform's: "客服中心", "运营中心", "结算中心" …
+const platformDesk = /(服务|安全|结算|调度|投诉|售后|理赔)中心/
+
+// each pair: a letter, and the one it passes for
+const LOOK_ALIKES = new Map(
+  'аa еe оo рp сc уy хx іl јj ѕs ԁd һh ӏl мm тt вb нh кk пn гr αa οo ρp νv κk τt υu ιl εe μu ɑa ıl ɡg łl øo 0o 1l 3e 4a 5s @a $s |l !l il 臺台 檯台 統统 員员 運运 營营 審审 財财 務务 係系 調调 結结 訴诉 後后 賠赔'
+    .split(' ')
+    .map((pair) => [...pair] as [string, string]),
+)
+
+/** A name as it looks: the letters it passes for, nothing between them. */
+function lookOf(name: string): string {
+  const letters = [...name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()]
+  return letters
+    .map((letter) => LOOK_ALIKES.get(letter) ?? letter)
+    .join('')
+    .replace(/rn/g, 'm')
+    .replace(/[\s\p{P}\p{S}\p{Cf}]/gu, '')
+}
+
+const platformLooks = platformWords.map(lookOf)
 
 export function imitatesPlatform(name: string): boolean {
-  const plain = name
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s\p{P}\p{S}\p{Cf}]/gu, '')
-  return platformWords.some((word) => plain.includes(word))
+  const look = lookOf(name)
+  return platformLooks.some((word) => look.includes(word)) || platformDesk.test(look)
 }
 
 /** A nickname or group name: refused when it could pass for the platform. */

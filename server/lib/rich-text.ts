@@ -1,10 +1,11 @@
 // Stored rich text (agreements) made safe to put into a page, by the rules the in-app viewer
 // applies: no scripts, event handlers, unsafe links, frames, forms or style sheets, no positioning,
-// and links that open a page of their own. The output is rebuilt from an allow-list — known tags,
-// known attributes with checked values, escaped text — so markup the reader does not understand
-// can only ever come out as text.
+// and links that open a page of their own. sanitize-html parses the markup and writes it out again
+// from an allow-list (known tags, known attributes with checked values, escaped text), so markup
+// outside the list can only ever come out as text.
+import sanitize, { type IOptions } from 'sanitize-html'
 
-const ALLOWED_TAGS = new Set([
+const ALLOWED_TAGS = [
   'a',
   'abbr',
   'address',
@@ -77,10 +78,9 @@ const ALLOWED_TAGS = new Set([
   'ul',
   'var',
   'wbr',
-])
-const VOID_TAGS = new Set(['br', 'col', 'hr', 'img', 'wbr'])
-// dropped with everything inside them; other unknown tags are dropped and their text kept
-const DROPPED_WITH_CONTENT = new Set([
+]
+// dropped with everything inside them; other tags outside the list are dropped and their text kept
+const DROPPED_WITH_CONTENT = [
   'script',
   'style',
   'template',
@@ -105,29 +105,28 @@ const DROPPED_WITH_CONTENT = new Set([
   'audio',
   'video',
   'canvas',
-])
+]
 
-const GLOBAL_ATTRIBUTES = new Set(['title', 'align', 'dir', 'lang', 'style', 'class'])
-const TAG_ATTRIBUTES: Record<string, Set<string>> = {
-  a: new Set(['href', 'name']),
-  img: new Set(['src', 'alt', 'width', 'height']),
-  font: new Set(['color', 'size', 'face']),
-  ol: new Set(['start', 'type', 'reversed']),
-  ul: new Set(['type']),
-  li: new Set(['value']),
-  table: new Set(['border', 'cellpadding', 'cellspacing', 'width', 'summary']),
-  td: new Set(['colspan', 'rowspan', 'valign', 'width', 'height']),
-  th: new Set(['colspan', 'rowspan', 'valign', 'width', 'height', 'scope']),
-  col: new Set(['span', 'width']),
-  colgroup: new Set(['span', 'width']),
-  time: new Set(['datetime']),
-  q: new Set(['cite']),
-  blockquote: new Set(['cite']),
+const GLOBAL_ATTRIBUTES = ['title', 'align', 'dir', 'lang', 'style', 'class']
+const TAG_ATTRIBUTES: Record<string, string[]> = {
+  a: ['href', 'name'],
+  img: ['src', 'alt', 'width', 'height'],
+  font: ['color', 'size', 'face'],
+  ol: ['start', 'type', 'reversed'],
+  ul: ['type'],
+  li: ['value'],
+  table: ['border', 'cellpadding', 'cellspacing', 'width', 'summary'],
+  td: ['colspan', 'rowspan', 'valign', 'width', 'height'],
+  th: ['colspan', 'rowspan', 'valign', 'width', 'height', 'scope'],
+  col: ['span', 'width'],
+  colgroup: ['span', 'width'],
+  time: ['datetime'],
+  q: ['cite'],
+  blockquote: ['cite'],
 }
-const URL_ATTRIBUTES = new Set(['href', 'src', 'cite'])
 
 // formatting only: colours, type, spacing and alignment; no positioning, no addresses
-const STYLE_PROPERTIES = new Set([
+const STYLE_PROPERTIES = [
   'color',
   'background-color',
   'font-size',
@@ -156,165 +155,60 @@ const STYLE_PROPERTIES = new Set([
   'width',
   'height',
   'list-style-type',
-])
+]
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  colon: ':',
-  tab: '\t',
-  newline: '\n',
-  lpar: '(',
-  rpar: ')',
-  sol: '/',
-  bsol: '\\',
-  period: '.',
-  comma: ',',
-  semi: ';',
-  num: '#',
-  excl: '!',
-  equals: '=',
-  ldquo: '“',
-  rdquo: '”',
-  lsquo: '‘',
-  rsquo: '’',
-  hellip: '…',
-  mdash: '—',
-  ndash: '–',
-  middot: '·',
-  copy: '©',
-  reg: '®',
-  times: '×',
-  yen: '¥',
-}
+// no addresses, escapes, comments or expressions: nothing that could fetch or hide a value
+const SAFE_STYLE_VALUE = /^(?![^]*(?:url\s*\(|expression|[\\<>{}@]|\/\*))[^]+$/i
+const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
+const IMAGE_SCHEMES = ['http', 'https']
+// the only data: address kept: an image's own bytes, of a type every phone shows
+const IMAGE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=]*$/i
+// browsers skip control characters and blanks inside an address ("java\tscript:")
+const IGNORED_IN_ADDRESS = /[\u0000-\u0020\u007f-\u009f\u00a0\u200b-\u200f\u2028\u2029\ufeff]/g
 
-const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const escapeAttribute = (text: string): string => escapeText(text).replace(/"/g, '&quot;')
-
-/** Entities decoded, as a browser would; an unknown named one stays as written. */
-function decodeEntities(text: string): string {
-  return text.replace(/&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);?/gi, (whole, body: string) => {
-    if (body[0] === '#') {
-      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10)
-      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\ufffd'
-    }
-    return NAMED_ENTITIES[body.toLowerCase()] ?? whole
-  })
-}
-
-// the schemes the viewer allows, and addresses with no scheme at all (relative, #anchor)
-function safeUrl(value: string, tag: string, attribute: string): string | null {
-  // browsers skip control characters and blanks inside a scheme ("java\tscript:")
-  const bare = value.replace(/[\u0000-\u0020\u007f-\u009f\u00a0\u200b-\u200f\u2028\u2029\ufeff]/g, '')
+// An address with no scheme (relative, #anchor) or one of the schemes, read as a browser reads it
+// (entities are decoded by the parser already); sanitize-html checks the schemes once more.
+function allowedAddress(address: string, schemes: string[], dataImage = false): boolean {
+  const bare = address.replace(IGNORED_IN_ADDRESS, '')
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(bare)?.[1]?.toLowerCase()
-  // what is not decoded here is escaped on the way out, so the browser sees exactly this value
-  if (!scheme) return value.trim()
-  if (['http', 'https', 'mailto', 'tel'].includes(scheme)) return value.trim()
-  if (
-    scheme === 'data' &&
-    tag === 'img' &&
-    attribute === 'src' &&
-    /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i.test(bare)
+  return !scheme || schemes.includes(scheme) || (dataImage && IMAGE_DATA.test(bare))
+}
+
+// the attributes in their order, without the address when it is not allowed
+function withAllowedAddress(
+  attribs: Record<string, string>,
+  name: string,
+  schemes: string[],
+  dataImage = false,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(attribs).filter(([key, value]) => key !== name || allowedAddress(value, schemes, dataImage)),
   )
-    return bare
-  return null
 }
 
-function safeStyle(value: string): string | null {
-  const kept: string[] = []
-  for (const declaration of value.split(';')) {
-    const colon = declaration.indexOf(':')
-    if (colon < 0) continue
-    const property = declaration.slice(0, colon).trim().toLowerCase()
-    const text = declaration.slice(colon + 1).trim()
-    // no addresses, escapes, comments or expressions: nothing that could fetch or hide a value
-    if (!STYLE_PROPERTIES.has(property) || text === '' || /url\s*\(|expression|[\\<>{}]|\/\*|@/i.test(text)) continue
-    kept.push(`${property}: ${text}`)
-  }
-  return kept.length ? kept.join('; ') : null
+const OPTIONS: IOptions = {
+  allowedTags: ALLOWED_TAGS,
+  nonTextTags: DROPPED_WITH_CONTENT,
+  disallowedTagsMode: 'discard',
+  allowedAttributes: { '*': GLOBAL_ATTRIBUTES, ...TAG_ATTRIBUTES, a: [...TAG_ATTRIBUTES.a, 'target', 'rel'] },
+  allowedStyles: { '*': Object.fromEntries(STYLE_PROPERTIES.map((property) => [property, [SAFE_STYLE_VALUE]])) },
+  allowedSchemes: LINK_SCHEMES,
+  allowedSchemesByTag: { img: [...IMAGE_SCHEMES, 'data'] },
+  transformTags: {
+    a: (tagName, attribs) => {
+      const { target: _target, rel: _rel, ...kept } = withAllowedAddress(attribs, 'href', LINK_SCHEMES)
+      // a link opens a page of its own instead of replacing the one it is on
+      return {
+        tagName,
+        attribs: kept.href === undefined ? kept : { ...kept, target: '_blank', rel: 'noopener noreferrer' },
+      }
+    },
+    img: (tagName, attribs) => ({ tagName, attribs: withAllowedAddress(attribs, 'src', IMAGE_SCHEMES, true) }),
+  },
 }
-
-function attributesOf(tag: string, source: string): string {
-  const allowed = TAG_ATTRIBUTES[tag]
-  let out = ''
-  let link = false
-  const seen = new Set<string>()
-  for (const match of source.matchAll(/([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
-    const name = match[1].toLowerCase()
-    if (seen.has(name) || !(GLOBAL_ATTRIBUTES.has(name) || allowed?.has(name))) continue
-    seen.add(name)
-    let value: string | null = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '')
-    if (URL_ATTRIBUTES.has(name)) value = safeUrl(value, tag, name)
-    else if (name === 'style') value = safeStyle(value)
-    if (value === null) continue
-    out += ` ${name}="${escapeAttribute(value)}"`
-    if (tag === 'a' && name === 'href') link = true
-  }
-  // a link opens a page of its own instead of replacing the one it is on
-  return link ? `${out} target="_blank" rel="noopener noreferrer"` : out
-}
-
-const START_TAG = /^<([a-z][a-z0-9-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?)*)\s*\/?>/i
-const END_TAG = /^<\/([a-z][a-z0-9-]*)\s*>/i
 
 /** The HTML with everything outside the allow-list removed; text stays, escaped. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  let out = ''
-  const open: string[] = []
-  let at = 0
-  const text = (chunk: string) => (out += escapeText(decodeEntities(chunk)))
-  while (at < html.length) {
-    const next = html.indexOf('<', at)
-    if (next < 0) {
-      text(html.slice(at))
-      break
-    }
-    text(html.slice(at, next))
-    at = next
-    const rest = html.slice(at)
-    if (rest.startsWith('<!--')) {
-      const close = html.indexOf('-->', at + 4)
-      at = close < 0 ? html.length : close + 3
-      continue
-    }
-    if (/^<[!?]/.test(rest)) {
-      const close = html.indexOf('>', at)
-      at = close < 0 ? html.length : close + 1
-      continue
-    }
-    const end = END_TAG.exec(rest)
-    if (end) {
-      const tag = end[1].toLowerCase()
-      const index = open.lastIndexOf(tag)
-      if (index >= 0) {
-        for (const closing of open.splice(index).reverse()) out += `</${closing}>`
-      }
-      at += end[0].length
-      continue
-    }
-    const start = START_TAG.exec(rest)
-    if (!start) {
-      // a "<" that starts no tag is text
-      text('<')
-      at += 1
-      continue
-    }
-    const tag = start[1].toLowerCase()
-    at += start[0].length
-    if (DROPPED_WITH_CONTENT.has(tag)) {
-      const close = new RegExp(`</${tag}\\s*>`, 'i').exec(html.slice(at))
-      at = close ? at + close.index + close[0].length : html.length
-      continue
-    }
-    if (!ALLOWED_TAGS.has(tag)) continue
-    out += `<${tag}${attributesOf(tag, start[2])}>`
-    if (!VOID_TAGS.has(tag)) open.push(tag)
-  }
-  for (const closing of open.reverse()) out += `</${closing}>`
-  return out
+  return sanitize(html, OPTIONS)
 }

@@ -131,11 +131,31 @@ describe('console actions send what the client expects', () => {
     expect(order.zhhz_time).toMatch(/^后天 /)
   })
 
+  it('publishes on the districts the shipper picks, so a subscribed district lane can be made by hand', async () => {
+    const districts = (await p.app.inject({ method: 'GET', url: '/sandbox/districts?city=郑州市' })).json()
+    expect(districts).toMatchObject({
+      ok: true,
+      city: '郑州市',
+      districts: expect.arrayContaining(['金水区', '中原区']),
+    })
+    const { id } = await control('/sandbox/orders', {
+      from_city: '郑州市',
+      from_area: '金水区',
+      to_city: '广州市',
+      to_area: '白云区',
+    })
+    const order = (await p.post('/api/Order/getorderinfo', { id }, token)).data
+    expect(order).toMatchObject({ from_city: '郑州市', from_area: '金水区', to_city: '广州市', to_area: '白云区' })
+    expect(order.from_address).toMatch(/^河南省郑州市金水区/)
+  })
+
   it.each([
     ['/sandbox/orders/advance', { id: 999999 }],
     ['/sandbox/review', { mobile: '13800000009', decision: 'approve' }],
     ['/sandbox/review', { mobile: '13800000001', decision: 'maybe' }],
     ['/sandbox/orders', { from_city: '不存在市' }],
+    ['/sandbox/orders', { from_city: '郑州市', from_area: '白云区' }],
+    ['/sandbox/orders', { to_area: '白云区' }],
   ])('refuses %s %o', async (url, body) => {
     expect(await control(url, body)).toMatchObject({ ok: false })
   })

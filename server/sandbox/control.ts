@@ -1,6 +1,7 @@
 // The shipper's and operator's side of the sandbox: JSON in, JSON out, { ok, … } or { ok: false, error }.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { findSeat } from '../db/cities.ts'
 import { VEHICLE_TYPES } from '../db/order-generator.ts'
 import { SANDBOX_OPENID, SHIPPER_IDS, seedDemoData } from '../db/seed.ts'
 import { ReviewState } from '../db/states.ts'
@@ -24,7 +25,9 @@ const reviewSchema = object({
 const orderIdSchema = object({ id: id('缺少订单 id') })
 const publishSchema = object({
   from_city: text({ max: 20 }),
+  from_area: text({ max: 20 }),
   to_city: text({ max: 20 }),
+  to_area: text({ max: 20 }),
   shipper_id: int({ fallback: 0, min: 0 }),
   vehicle_id: int({ fallback: 0, min: 0, max: VEHICLE_TYPES.length }),
   order_type: oneOf([0, 1, 2], '订单类型只能是 1 或 2', 0),
@@ -113,6 +116,15 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     if (!input) return reply
     const published = publishOrder(deps(request), input)
     return published.ok ? { ok: true, id: published.id } : reply.code(400).send({ ok: false, error: published.msg })
+  })
+
+  // the districts a shipper may pick for a city of the map data
+  app.get('/sandbox/districts', async (request, reply) => {
+    const input = parse(object({ city: text({ required: '请填写城市', max: 20 }) }), request.query, reply)
+    if (!input) return reply
+    const seat = findSeat(input.city)
+    if (!seat) return reply.code(404).send({ ok: false, error: '城市不在地图数据中' })
+    return { ok: true, city: seat.displayName, districts: seat.districts.map((d) => d.name) }
   })
 
   app.get('/sandbox/sms', async (request, reply) => {

@@ -146,12 +146,4 @@ describe('review decision push codes', () => {
     expect(h.toasts()).toEqual([])
     expect(h.platform.storage.get('_userAgree')).toBe('')
   })
-
-  it('a second login elsewhere signs the driver out to the sign-in screen', async () => {
-    await launched()
-    h.platform.imClient.emit('kickedOut', {})
-    await h.flush()
-    expect(h.ui).toContainEqual({ kind: 'toast', text: '您被踢下线', icon: 'error' })
-    expect(h.stack()).toEqual(['/pages/login/login-2'])
-  })
 })

@@ -14,7 +14,7 @@ import * as orderApi from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
 import { LaterKey } from '@/config/later-keys'
 import { toast } from '@/runtime/ui'
-import { onNetworkReturn } from './network-return'
+import { onNetworkReturn, retrySoon } from './network-return'
 
 export const MAX_PHOTOS = 3
 
@@ -122,7 +122,7 @@ export async function addPhotos(orderId: Id, files: LocalFile[]): Promise<void> 
     if (uploaded === 'no reply') {
       const room = MAX_PHOTOS - draft.photos.length
       draft.photos.push(...chosen.slice(index, index + room).map((kept) => ({ url: '', file: kept })))
-      return
+      return void waitForNetwork()
     }
     if (draft.photos.length < MAX_PHOTOS) draft.photos.push({ url: uploaded.url, file: null })
   }
@@ -152,14 +152,14 @@ export async function submitEvaluation(orderId: Id): Promise<ApiResponse<null> |
   if (busy.has(id)) return null
   busy.add(id)
   try {
-    if (!(await uploadKept(draft))) return null
+    if (!(await uploadKept(draft))) return waitForNetwork()
     const reply = await orderApi.evaluate({
       order_id: orderId,
       remark: draft.remark,
       remarkimages: draft.photos.map((photo) => photo.url).join(','),
       xj: draft.stars,
     })
-    if (isNoReply(reply)) return null
+    if (isNoReply(reply)) return waitForNetwork()
     draft.waiting = false
     // evaluated: nothing of it is kept on the phone any more, though the dialog still shows it
     if (succeeded(reply)) drafts.delete(id)
@@ -167,6 +167,12 @@ export async function submitEvaluation(orderId: Id): Promise<ApiResponse<null> |
   } finally {
     busy.delete(id)
   }
+}
+
+// no reply: what waits is tried again soon, or when the network is back
+function waitForNetwork(): null {
+  retrySoon()
+  return null
 }
 
 async function sendWaiting(): Promise<void> {
@@ -180,7 +186,7 @@ async function sendWaiting(): Promise<void> {
     } else if (draft.photos.some((photo) => photo.file)) {
       busy.add(orderId)
       const done = await uploadKept(draft).finally(() => busy.delete(orderId))
-      if (!done) return
+      if (!done) return void waitForNetwork()
     }
   }
 }

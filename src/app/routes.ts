@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import { prefetchRoute } from '@/runtime/navigator'
 import type { RouteRecord, RouteTable, TabBar } from '@/runtime/routes'
+import { to as urlBuilders } from './to'
 
 // the first screen's code comes with the start, in the entry: its component itself, not its module
 // (a module object would need the bundler's helpers, one more file before the first screen draws);
@@ -138,4 +139,6 @@ export function asRouteUrl(text: string): RouteUrl | null {
   return known.has(path.startsWith('/') ? path : '/' + path) ? (text as RouteUrl) : null
 }
 
-export { to, type AgreementType, type CityFlag, type HallMode, type RouteEnds } from './to'
+// a builder whose path is not in the table fails to compile here
+export const to = urlBuilders satisfies Record<string, (...args: never[]) => RouteUrl>
+export type { AgreementType, CityFlag, HallMode, RouteEnds } from './to'

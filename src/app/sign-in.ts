@@ -1,11 +1,20 @@
-// Where a login begins and ends: the success steps of both sign-ins and the registration, and the
-// sign-out of the settings and of a 401 reply.
+// Where a login begins and ends: the success steps of both sign-ins and the registration, the
+// driver's own sign-out, the sign-out of a 401 reply and of a sign-in on another device. The app's
+// tabs in one browser share the login: each tells the others when it begins or ends one.
+import { platform } from '@/platform'
 import { onSignedOut } from '@/config/request'
+import * as userApi from '@/config/api/user'
 import { isUserInfo, type UserInfo } from '@/config/api/user'
-import { push, relaunch } from '@/runtime/navigator'
-import { imLogin, imLogout } from './im'
+import { currentPage, pageStack, push, relaunch } from '@/runtime/navigator'
+import { modal } from '@/runtime/ui'
+import { imLogin, imLogout, onSignedInElsewhere } from './im'
 import { prefetchScreen, to } from './routes'
 import { session } from './session'
+
+const SIGN_IN = '/pages/login/login-2'
+
+/** What one tab tells the others about the login they share. */
+type SessionMessage = { kind: 'session:began' } | { kind: 'session:ended' }
 
 /**
  * The success steps shared by both sign-ins and registration. `beforeIm` runs between storing the
@@ -17,6 +26,7 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
   session.begin(user)
   beforeIm?.()
   imLogin(user)
+  platform.tabs.post({ kind: 'session:began' } satisfies SessionMessage)
   if (user.is_txinfo == 1) {
     // the home screen's code comes while the toast is read, so home shows when the wait ends
     prefetchScreen('/pages/index/index')
@@ -25,16 +35,76 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
   return true
 }
 
-/** Drops the login state, signs the IM client out and, `delayMs` later, opens the sign-in screen. */
-export function signOut(delayMs = 0): void {
+const onSignInAlone = () => pageStack().length === 1 && currentPage()?.route.path === SIGN_IN
+
+// the login state goes, the IM client is signed out and the other tabs follow
+function dropLogin(): void {
   session.end()
   imLogout()
-  const open = () => relaunch('/pages/login/login-2')
+  platform.tabs.post({ kind: 'session:ended' } satisfies SessionMessage)
+}
+
+// `delayMs` after the login went, the sign-in screen
+function endLogin(delayMs: number): void {
+  dropLogin()
+  const open = () => relaunch(SIGN_IN)
   if (delayMs > 0) setTimeout(open, delayMs)
   else open()
 }
 
-/** Answers every 401 reply: signed out, the sign-in screen 1000 ms later. Returns the way to stop. */
+/**
+ * The driver signs out: the platform is told, so that the token stops working, but nothing waits
+ * for its answer; the login state is dropped and, `delayMs` later, the sign-in screen opens.
+ */
+export function signOut(delayMs = 0): void {
+  // the request carries the token before the login state goes
+  if (session.token()) void userApi.signOut()
+  endLogin(delayMs)
+}
+
+let noticeShowing = false
+
+/**
+ * The driver signed in on another device, which took over the IM connection. This client stays
+ * signed out until the driver signs in here by hand again (the auto sign-in needs the record that
+ * goes), so the two never take the connection back from each other.
+ */
+function signedInElsewhere(): void {
+  // the tab that held the connection heard it first; the others find the login gone
+  if (session.token()) void userApi.signOut()
+  dropLogin()
+  if (!onSignInAlone()) relaunch(SIGN_IN)
+  if (noticeShowing) return
+  noticeShowing = true
+  void modal({ title: '提示', content: '您的账号已在其他设备登录', showCancel: false }).finally(() => {
+    noticeShowing = false
+  })
+}
+
+// another tab of this browser began or ended the login that this one shares
+function followOtherTab(message: SessionMessage): void {
+  const onSignIn = onSignInAlone()
+  if (message.kind === 'session:ended' && !onSignIn) relaunch(SIGN_IN)
+  if (message.kind === 'session:began' && onSignIn && session.approved()) relaunch('/pages/index/index')
+}
+
+function isSessionMessage(message: unknown): message is SessionMessage {
+  const kind = (message as SessionMessage | null)?.kind
+  return kind === 'session:began' || kind === 'session:ended'
+}
+
+/**
+ * Follows every end of a login that the driver did not ask for here: a 401 reply (the sign-in
+ * screen 1000 ms later), a sign-in on another device, another tab's sign-in or sign-out. Returns
+ * the way to stop.
+ */
 export function followSignedOut(): () => void {
-  return onSignedOut(() => signOut(1000))
+  const stops = [
+    onSignedOut(() => endLogin(1000)),
+    onSignedInElsewhere(signedInElsewhere),
+    platform.tabs.onMessage((message) => {
+      if (isSessionMessage(message)) followOtherTab(message)
+    }),
+  ]
+  return () => stops.forEach((stop) => stop())
 }

@@ -2,12 +2,16 @@
 // `to.waybill(id)`, `to.agreement('yjsm')`, … (import { to } from '@/app/routes'). A screen opened
 // without one is named by its typed path: push('/pages/user_wdqb/user_wdqb'). Values are
 // URL-encoded; the runtime decodes them, so a screen's onLoad sees them as given.
-import type { RoutePath, RouteUrl } from './routes'
+// Knows no route table, so that routes.ts hands these out without the two importing each other:
+// each URL keeps its path's literal type, and routes.ts checks that every path is a route.
 
 type Id = number | string
 type QueryValue = number | string
 
-function at(path: RoutePath, query?: Record<string, QueryValue>): RouteUrl {
+function at<Path extends `/pages/${string}`>(
+  path: Path,
+  query?: Record<string, QueryValue>,
+): Path | `${Path}?${string}` {
   if (!query) return path
   const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
   return `${path}?${pairs.join('&')}`

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { noReply, type RecordedRequest } from '@/platform/fake'
+import { deferred, noReply, type RecordedRequest } from '@/platform/fake'
 import { startApp, type Harness } from '@/test/harness'
 import { followDriverSteps, keptStep, sendStep } from './waybill-steps'
 
@@ -63,6 +63,48 @@ describe('waybill steps kept in a dead zone', () => {
     h.platform.http.reply(STATUS, { code: 1, msg: 'ok' })
     h.platform.network.setOnline(true)
     await h.flush()
+    expect(sent()).toEqual(['7:3', '7:3'])
+  })
+})
+
+describe('a platform that is back while the phone never went off line', () => {
+  const banner = () => document.querySelector('.vd-offline')?.textContent ?? null
+
+  it('gets a kept step again after a wait that grows, until it answers; the banner goes with that reply', async () => {
+    await open()
+    await followDriverSteps(1)
+    h.platform.http.reply(STATUS, noReply())
+    await sendStep(7, '3')
+    expect(banner()).toBe('网络已断开')
+    // the waits are spread by a fifth either way: 1 s, 2 s, 4 s
+    for (const [wait, tries] of [
+      [1200, 2],
+      [2400, 3],
+    ]) {
+      await h.advance(wait)
+      expect(sent()).toHaveLength(tries)
+    }
+    h.platform.http.reply(STATUS, { code: 1, msg: '已确认装货，等待货主确认' })
+    await h.advance(4800)
+    expect(sent()).toEqual(['7:3', '7:3', '7:3', '7:3'])
+    expect(h.toasts()).toEqual(['已确认装货，等待货主确认'])
+    expect(keptStep(7)).toBeUndefined()
+    expect(banner()).toBeNull()
+    // nothing waits any more: nothing is tried
+    await h.advance(60_000)
+    expect(sent()).toHaveLength(4)
+  })
+
+  it('sends a kept step at once when the IM connection is back, which takes the banner down too', async () => {
+    await open()
+    await followDriverSteps(1)
+    h.platform.http.reply(STATUS, noReply())
+    await sendStep(7, '3')
+    expect(banner()).toBe('网络已断开')
+    h.platform.http.reply(STATUS, deferred())
+    h.platform.imClient.emit('ready', null)
+    await h.flush()
+    expect(banner()).toBeNull()
     expect(sent()).toEqual(['7:3', '7:3'])
   })
 })

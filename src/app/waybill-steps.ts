@@ -1,7 +1,8 @@
 // Waybill steps that survive a dead zone. "确认装货" (3) and "已送达" (5) go out with a request id of
 // their own; a step that gets no reply is kept on the phone (the durable store, per driver) and sent
-// again, once, when the network returns — the phone says it is back on line, or any request gets a
-// reply — in the order the driver made them. The server answers a repeated request id with its first
+// again, once, when the network returns — the phone says it is back on line, any request gets a
+// reply, the IM connection is back, or a try after a short back-off gets one — in the order the
+// driver made them. The server answers a repeated request id with its first
 // answer, so a step that did arrive the first time moves the order once. A kept step the server
 // refuses is dropped and its `msg` shown. Loaded after the sign-in and by the waybill screen.
 import { ref } from 'vue'
@@ -12,7 +13,7 @@ import * as orderApi from '@/config/api/order'
 import type { Id } from '@/config/api/shape'
 import { LaterKey } from '@/config/later-keys'
 import { toast } from '@/runtime/ui'
-import { onNetworkReturn } from './network-return'
+import { onNetworkReturn, retrySoon } from './network-return'
 
 export type StepStatus = '3' | '5'
 
@@ -99,6 +100,7 @@ export async function sendStep(orderId: Id, status: StepStatus): Promise<ApiResp
   if (mine === round) {
     kept.value = [...kept.value, step]
     save()
+    retrySoon()
   }
   return null
 }
@@ -112,7 +114,8 @@ export async function sendKeptSteps(): Promise<void> {
   try {
     for (const step of [...kept.value]) {
       const reply = await orderApi.setStatus(step.orderId, step.status, step.requestId)
-      if (mine !== round || isNoReply(reply)) return
+      if (mine !== round) return
+      if (isNoReply(reply)) return retrySoon()
       drop(step)
       toast(reply.msg)
       for (const listener of [...listeners]) listener(step, reply)

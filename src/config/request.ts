@@ -88,10 +88,20 @@ function isSignedOut(body: unknown): boolean {
   return typeof body === 'object' && body !== null && (body as ApiResponse<unknown>).code == 401
 }
 
-function deliver(path: string, result: Extract<HttpResult, { ok: true }>): Promise<ApiResponse<unknown>> {
+/** How a call treats a 401: by default the app signs out and the caller never hears back. */
+export interface PostOptions {
+  /** false: the 401 reply is delivered like any other (a sign-out's own request) */
+  signOutOn401?: boolean
+}
+
+function deliver(
+  path: string,
+  result: Extract<HttpResult, { ok: true }>,
+  options: PostOptions = {},
+): Promise<ApiResponse<unknown>> {
   const body = parse(result.bodyText)
   logReply(path, body)
-  if (isSignedOut(body)) {
+  if (options.signOutOn401 !== false && isSignedOut(body)) {
     for (const listener of [...signedOutListeners]) listener()
     return never()
   }
@@ -117,13 +127,13 @@ async function $GET(path: string, query?: Record<string, unknown>): Promise<ApiR
   return deliver(path, result)
 }
 
-async function $POST(path: string, body?: object): Promise<ApiResponse<unknown>> {
+async function $POST(path: string, body?: object, options?: PostOptions): Promise<ApiResponse<unknown>> {
   const result = await send('POST', path, { body })
   if (!result.ok) {
     console.error('请求失败', path, result.error.errMsg)
     return noReply(path)
   }
-  return deliver(path, result)
+  return deliver(path, result, options)
 }
 
 async function $POSTDATA(path: string, params?: Record<string, unknown>): Promise<ApiResponse<unknown>> {

@@ -134,6 +134,14 @@ export class SandboxImClient implements ImClient {
     return this.ready
   }
 
+  currentUser(): string {
+    return this.established && this.credentials ? this.credentials.userID : ''
+  }
+
+  stateKnown(): Promise<void> {
+    return Promise.resolve()
+  }
+
   async login({ userID, userSig }: Credentials): Promise<ImResult> {
     if (this.ready && this.credentials?.userID === userID && this.credentials.userSig === userSig) return OK
     if (this.credentials?.userID !== userID) {

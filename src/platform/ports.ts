@@ -103,6 +103,22 @@ export interface NetworkPort {
   onChange(listener: (online: boolean) => void): () => void
 }
 
+/**
+ * The app's other tabs in the same browser, which share its stored login. One tab leads at a time and
+ * holds what must exist once per browser (the IM connection); the others follow it through messages.
+ */
+export interface TabsPort {
+  /**
+   * Joins the tabs: resolves true when this tab leads at once, false when another one does. A tab that
+   * follows has `onLead` called once it takes over (the leading tab closed); a tab leads until it closes.
+   */
+  join(onLead: () => void): Promise<boolean>
+  /** Hands a message (structured-cloneable) to every other tab of the app. */
+  post(message: unknown): void
+  /** Called with each message another tab posted; returns the way to stop. */
+  onMessage(listener: (message: unknown) => void): () => void
+}
+
 export type ImageSource = 'camera' | 'album' | 'any'
 
 export interface MediaPort {
@@ -279,6 +295,10 @@ export interface ImClient {
   on<T = unknown>(name: ImEventName, listener: ImListener<T>): void
   off<T = unknown>(name: ImEventName, listener: ImListener<T>): void
   isReady(): boolean
+  /** The IM user signed in, also while a dropped connection is being restored; '' when none. */
+  currentUser(): string
+  /** Resolves once `currentUser` and `isReady` tell the truth (a tab that follows has heard the leading one). */
+  stateKnown(): Promise<void>
   updateMyProfile(profile: { nick?: string; avatar?: string }): Promise<ImResult>
   getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
   getConversationProfile(conversationID: string): Promise<ImResult<{ conversation: ImConversation }>>
@@ -315,6 +335,7 @@ export interface Platform {
   location: LocationPort
   permissions: PermissionsPort
   network: NetworkPort
+  tabs: TabsPort
   media: MediaPort
   phone: PhonePort
   speech: SpeechPort

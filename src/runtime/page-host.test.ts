@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { noReply } from '@/platform/fake'
 import { startApp, type Harness } from '@/test/harness'
-import { push, type RouteUrl } from './navigator'
+import { back, push, relaunch, replace, type RouteUrl } from './navigator'
 import { modal, toast } from './ui'
-import { installRoutes, type RouteRecord } from './routes'
+import { findRoute, installRoutes, type RouteRecord } from './routes'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -126,5 +126,71 @@ describe('the banner "网络已断开"', () => {
     })
     expect(banner()).toBeNull()
     expect(h.text()).not.toContain('重新加载')
+  })
+})
+
+describe('a tap meant for one screen', () => {
+  // screen A's button moves on as `go` says; screen B counts the taps its button gets
+  function twoScreens(go: () => void) {
+    const taps = { b: 0 }
+    const screen = (path: string, button: string, onTap: () => void): RouteRecord => ({
+      path,
+      title: '',
+      pullDownRefresh: false,
+      ownTopBar: false,
+      isQuit: false,
+      isTabBar: false,
+      load: () =>
+        Promise.resolve({ default: defineComponent(() => () => render('button', { onClick: onTap }, button)) }),
+    })
+    const routes = [screen('/pages/a/a', '前往', go), screen('/pages/b/b', '确认', () => taps.b++)]
+    installRoutes({
+      routes,
+      tabBar: { color: '', selectedColor: '', backgroundColor: '', height: 50, items: [] },
+      entry: routes[0].path,
+    })
+    return taps
+  }
+
+  it.each([
+    ['pushed over it', ['/pages/a/a'], () => push('/pages/b/b' as RouteUrl)],
+    ['replacing it', ['/pages/a/a'], () => replace('/pages/b/b' as RouteUrl)],
+    ['relaunched', ['/pages/a/a'], () => relaunch('/pages/b/b' as RouteUrl)],
+    ['returned to', ['/pages/b/b', '/pages/a/a'], () => back()],
+  ])('never lands on the screen %s: taps wait 400 ms after a screen came into view', async (_case, opened, go) => {
+    vi.useFakeTimers()
+    h = await startApp({ route: '/pages/login/login-2', tapGuard: true })
+    const taps = twoScreens(go)
+    relaunch(opened[0] as RouteUrl)
+    for (const path of opened.slice(1)) push(path as RouteUrl)
+    await h.flush()
+
+    await h.tap('前往')
+    // each tap comes a millisecond after the last: the second at 399 ms, the third at 400 ms
+    await h.tapAtOnce('确认')
+    vi.setSystemTime(Date.now() + 397)
+    await h.tapAtOnce('确认')
+    expect(taps.b).toBe(0)
+    await h.tapAtOnce('确认')
+    expect(taps.b).toBe(1)
+  })
+
+  it('counts from when a screen whose code came late is drawn', async () => {
+    vi.useFakeTimers()
+    h = await startApp({ route: '/pages/login/login-2', tapGuard: true })
+    const taps = twoScreens(() => {})
+    let arrive = () => {}
+    const late = new Promise<void>((resolve) => (arrive = resolve))
+    const b = findRoute('/pages/b/b')!
+    const load = b.load
+    b.load = () => late.then(load)
+    push('/pages/b/b' as RouteUrl)
+    await h.advance(1000)
+    arrive()
+    await h.flush()
+    await h.tapAtOnce('确认')
+    expect(taps.b).toBe(0)
+    await h.tap('确认')
+    expect(taps.b).toBe(1)
   })
 })

@@ -17,6 +17,7 @@ import {
   type RouteUrl,
 } from '@/runtime/navigator'
 import { onUiEvent, type UiEvent } from '@/runtime/ui'
+import { setTapGuard, TAP_GUARD_MS, tapGuardRemaining } from '@/runtime/tap-guard'
 import { setupIm } from '@/app/im'
 import { attachAppEvents, startApp as startAppObject } from '@/runtime/app-host'
 import { appHooks, wireApp } from '@/app/app'
@@ -35,6 +36,11 @@ export interface HarnessOptions {
   launch?: boolean
   /** Scripts the fake IM client (conversations, messages, a signed-in user) before anything opens. */
   im?: (client: FakeImClient) => void
+  /**
+   * Keep the page host's guard that drops taps for a moment after a screen comes into view. Off by
+   * default: screen tests tap the moment a screen is there, which a person's finger cannot.
+   */
+  tapGuard?: boolean
 }
 
 export interface Harness {
@@ -54,6 +60,8 @@ export interface Harness {
   page(): HTMLElement
   /** Taps the innermost visible element whose own text is `text` (or that matches a CSS selector). */
   tap(target: string): Promise<void>
+  /** The same, the very moment it is there: a tap that may fall in the guard after a screen came into view. */
+  tapAtOnce(target: string): Promise<void>
   /** Types into the visible input with that placeholder. */
   type(placeholder: string, value: string): Promise<void>
   /** Lets replies, page loads and renders settle. */
@@ -85,6 +93,13 @@ function tickClock(): void {
   if (vi.isFakeTimers()) vi.setSystemTime(Date.now() + 1)
 }
 
+// A person taps a screen once it is there: past the moment the page host drops taps after a screen
+// came into view (with `tapGuard`). The clock moves on that far, no timer fires (`tapAtOnce` taps
+// without waiting).
+function waitOutTapGuard(): void {
+  if (vi.isFakeTimers()) vi.setSystemTime(Date.now() + tapGuardRemaining())
+}
+
 function isShown(element: Element | null): boolean {
   for (let el = element; el; el = el.parentElement) {
     if (el instanceof HTMLElement && el.style.display === 'none') return false
@@ -109,6 +124,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
   options.im?.(platform.imClient)
   installPlatform(platform)
+  setTapGuard(options.tapGuard ? TAP_GUARD_MS : 0)
   inFront.value = true
   const unwireApp = wireApp()
   let stopAppEvents = () => {}
@@ -184,6 +200,13 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
     text: () => ownText(visiblePage()),
     page: visiblePage,
     async tap(target) {
+      const element = find(target)
+      tickClock()
+      waitOutTapGuard()
+      element.click()
+      await flushAll()
+    },
+    async tapAtOnce(target) {
       const element = find(target)
       tickClock()
       element.click()

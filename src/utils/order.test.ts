@@ -4,7 +4,7 @@ import { orderPlaces } from '@/test/fixtures'
 import {
   depositLine,
   distanceFromDriver,
-  goodsLine,
+  goodsParts,
   hallStatusLabel,
   hasEscort,
   orderBadges,
@@ -80,7 +80,7 @@ describe('card lines', () => {
   it('joins the places and the goods without stray separators', () => {
     expect(placeLines(full, 'from')).toEqual({ name: '万达广场A座12号', region: '河北省石家庄市长安区' })
     expect(placeLines(full, 'to')).toEqual({ name: '物流园3号库', region: '河南省郑州市金水区' })
-    expect(goodsLine(full)).toBe('订单货物：钢材 | 散装 | 12.5吨 | 30m³')
+    expect(goodsParts(full)).toEqual(['钢材', '散装', '12.5吨', '30m³'])
   })
 
   it('shows nothing for fields a list reply left out', () => {

@@ -97,16 +97,14 @@ export function placeLines(order: OrderLike, side: 'from' | 'to'): PlaceLines {
   }
 }
 
-export function goodsLine(order: OrderLike): string {
-  return (
-    '订单货物：' +
-    [
-      text(order.goods_name),
-      text(order.baozhuang),
-      text(order.goods_weight) + '吨',
-      text(order.goods_volume) + 'm³',
-    ].join(' | ')
-  )
+/** The goods line after "订单货物：", in parts joined by " | ": goods, packaging, weight, volume. */
+export function goodsParts(order: OrderLike): string[] {
+  return [
+    text(order.goods_name),
+    text(order.baozhuang),
+    text(order.goods_weight) + '吨',
+    text(order.goods_volume) + 'm³',
+  ]
 }
 
 /** "订单备注：…", or '' when the order has no remark. */

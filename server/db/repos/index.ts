@@ -4,6 +4,7 @@ import { carsRepo } from './cars.ts'
 import { examinesRepo, sharesRepo, smsRepo, wechatRepo } from './codes.ts'
 import { contentRepo } from './content.ts'
 import { ordersRepo } from './orders.ts'
+import { requestRepliesRepo } from './request-replies.ts'
 import { reviewsRepo } from './reviews.ts'
 import { subscriptionsRepo } from './subscriptions.ts'
 import { stepRepliesRepo } from './step-replies.ts'
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     examines: examinesRepo(db),
     uploads: uploadsRepo(db),
     stepReplies: stepRepliesRepo(db),
+    requestReplies: requestRepliesRepo(db),
     /** Runs the function in one transaction: all of its writes happen, or none. */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   }

@@ -139,11 +139,14 @@ export function sessionsRepo(db: Db) {
   const find = db.prepare<[string, number], UserRow>(
     'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_digest = ? AND expires_at > ?',
   )
+  const revoke = db.prepare('DELETE FROM sessions WHERE token_digest = ?')
   const revokeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   return {
     create: (digest: string, userId: number, now: number, ttlMs: number) =>
       void insert.run(digest, userId, now, now + ttlMs),
     user: (digest: string, now: number) => find.get(digest, now),
+    /** Ends one login session. */
+    revoke: (digest: string) => void revoke.run(digest),
     revokeAll: (userId: number) => void revokeAll.run(userId),
   }
 }

@@ -293,11 +293,32 @@
     }
   }
 
+  // a city typed in the publish form offers its districts; an unknown one says so
+  const districtsOf = (cityInput, areaSelect) => {
+    $(cityInput).addEventListener('change', async () => {
+      const city = $(cityInput).value.trim()
+      options(areaSelect, [['', '随机']])
+      $(areaSelect).disabled = true
+      if (!city) return
+      try {
+        const data = await call('GET', `/sandbox/districts?city=${encodeURIComponent(city)}`)
+        options(areaSelect, [['', '随机'], ...data.districts.map((name) => [name, name])])
+        $(areaSelect).disabled = false
+      } catch (error) {
+        toast(error.message)
+      }
+    })
+  }
+  districtsOf('pubFrom', 'pubFromArea')
+  districtsOf('pubTo', 'pubToArea')
+
   const number = (id) => Number($(id).value || 0)
   $('publish').addEventListener('click', async () => {
     const body = {
       from_city: $('pubFrom').value.trim(),
+      from_area: $('pubFromArea').value,
       to_city: $('pubTo').value.trim(),
+      to_area: $('pubToArea').value,
       shipper_id: number('pubShipper'),
       vehicle_id: number('pubVehicle'),
       order_type: number('pubType'),

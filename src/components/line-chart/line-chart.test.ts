@@ -4,16 +4,30 @@ import type { ChartData } from '@/config/api/profile'
 import LineChart from './line-chart.vue'
 import { xLabelInterval } from './options'
 
-// happy-dom has no canvas: the chart library is replaced by a recorder of what it is handed
-const charts: { options: any[]; disposed: boolean }[] = []
+// happy-dom has no canvas: the chart library is replaced by a recorder of what it is handed, whose
+// grid runs from x 0 to 100 with a category every 50 px
+interface Recorded {
+  options: any[]
+  disposed: boolean
+  actions: unknown[]
+  tap: (x: number, y: number) => void
+}
+const charts: Recorded[] = []
 vi.mock('./echarts', () => ({
   init: vi.fn(() => {
-    const chart = { options: [] as any[], disposed: false }
+    const chart: Recorded = { options: [], disposed: false, actions: [], tap: () => {} }
     charts.push(chart)
     return {
       setOption: (option: any) => chart.options.push(option),
       resize: () => {},
       dispose: () => (chart.disposed = true),
+      getZr: () => ({
+        on: (_event: string, handler: (event: { offsetX: number; offsetY: number }) => void) =>
+          (chart.tap = (x, y) => handler({ offsetX: x, offsetY: y })),
+      }),
+      containPixel: (_finder: unknown, [x]: number[]) => x >= 0 && x <= 100,
+      convertFromPixel: (_finder: unknown, [x, y]: number[]) => [x / 50, y],
+      dispatchAction: (action: unknown) => chart.actions.push(action),
     }
   }),
 }))
@@ -35,6 +49,7 @@ describe('lineChart', () => {
       splitLine: { show: true, lineStyle: { type: 'solid' } },
     })
     expect(option.yAxis.splitLine.lineStyle.type).toEqual([2, 2])
+    expect(option.yAxis.name).toBe('元')
     expect(option.series).toEqual([
       expect.objectContaining({
         type: 'line',
@@ -56,6 +71,27 @@ describe('lineChart', () => {
     expect(charts[0].options.map((option) => option.xAxis.data)).toEqual([byDay.categories, byWeek.categories])
     wrapper.unmount()
     expect(charts[0].disposed).toBe(true)
+  })
+
+  it('names the exact amount of the tapped point, and forgets it when the data changes', async () => {
+    const wrapper = mount(LineChart, { props: { chartData: byDay } })
+    await flushPromises()
+    const reading = () => wrapper.find('.line-chart__reading').text()
+    expect(reading()).toBe('点按图表查看金额')
+    charts[0].tap(60, 10)
+    await flushPromises()
+    expect(reading()).toBe('05-10：收入 120.5元')
+    expect(charts[0].actions.at(-1)).toEqual({ type: 'highlight', dataIndex: 1 })
+    // the series is one value short: its last category has no amount to name
+    charts[0].tap(100, 10)
+    await flushPromises()
+    expect(reading()).toBe('点按图表查看金额')
+    charts[0].tap(140, 10)
+    charts[0].tap(0, 10)
+    await flushPromises()
+    expect(reading()).toBe('05-09：收入 0元')
+    await wrapper.setProps({ chartData: byWeek })
+    expect(reading()).toBe('点按图表查看金额')
   })
 
   it('creates no chart when it is gone before the library arrives', async () => {

@@ -1,5 +1,6 @@
 // The line chart's look: no point labels, no legend, solid vertical and dashed horizontal grid
-// lines, about six divisions along x, smooth thin lines in one colour.
+// lines, about six divisions along x, smooth thin lines in one colour, the amounts' unit over the
+// y-axis, and a tapped point drawn larger.
 import type { ChartData } from '@/config/api/profile'
 import type { LineChartOption } from './echarts'
 
@@ -22,7 +23,7 @@ export function lineOptions(chart: ChartData): LineChartOption {
   return {
     color: [LINE_COLOUR],
     // the axis labels stay inside the box
-    grid: { left: 8, right: 20, top: 20, bottom: 6, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    grid: { left: 8, right: 20, top: 28, bottom: 6, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     xAxis: {
       type: 'category',
       data: chart.categories,
@@ -34,6 +35,9 @@ export function lineOptions(chart: ChartData): LineChartOption {
     },
     yAxis: {
       type: 'value',
+      name: '元',
+      nameGap: 8,
+      nameTextStyle: { fontSize: 12, color: LABEL_COLOUR, align: 'right' },
       axisLabel: { fontSize: 12, color: LABEL_COLOUR },
       splitLine: { show: true, lineStyle: { type: [2, 2], color: GRID_COLOUR } },
     },
@@ -45,6 +49,7 @@ export function lineOptions(chart: ChartData): LineChartOption {
       lineStyle: { width: 1 },
       label: { show: false },
       symbolSize: 5,
+      emphasis: { scale: 2, focus: 'none' },
     })),
   }
 }

@@ -1,7 +1,8 @@
 // The driver's sign-in and the WeChat binding for withdrawals. What is done by SMS code (registration,
 // password, phone number) and the account's deletion are in account.ts, apart from what the first
 // screen loads; the profile, the wallet's entries and the achievements are in profile.ts.
-import { nothing, post, record } from './shape'
+import { request } from '@/config/request'
+import { nothing, post, record, shaped } from './shape'
 
 /**
  * The signed-in driver's record as the sign-in reply gives it. It is stored as received (the
@@ -41,3 +42,9 @@ export const signIn = (account: string, password: string) =>
 export const wechatSignIn = (code: string) => post('/api/User/third', { code }, toSignIn)
 /** Binds the driver's WeChat for withdrawals, with a one-time authorisation code. */
 export const bindWechat = (code: string) => post('/api/User/thirdsq', { code, type: 2 }, nothing)
+/**
+ * Ends this login on the platform, so that its token no longer works. A 401 (the login had ended
+ * already) signs nobody out a second time.
+ */
+export const signOut = async () =>
+  shaped(await request.$POST('/api/User/logout', undefined, { signOutOn401: false }), nothing)

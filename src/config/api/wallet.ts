@@ -1,6 +1,7 @@
 // Money: withdrawal, recharge, and the bank cards with their banks. Amounts stay as received.
 import type { PayProvider } from '@/platform'
 import { id, listOf, nothing, post, record, text, type Id } from './shape'
+import { keepingRequestId } from './request-id'
 
 /** 1 WeChat balance, 2 Alipay, 3 a bank card. */
 export type WithdrawalType = 1 | 2 | 3
@@ -55,7 +56,10 @@ function toBankCard(value: unknown): BankCard {
   }
 }
 
-export const withdraw = (fields: WithdrawalFields) => post('/api/Withdraw/submit', fields, nothing)
+/** A retry after a lost reply sends the same request id, so the platform books the withdrawal once. */
+export const withdraw = keepingRequestId((fields: WithdrawalFields, request_id: string) =>
+  post('/api/Withdraw/submit', { ...fields, request_id }, nothing),
+)
 export const rechargePresets = () =>
   post('/api/Recharge/recharge', undefined, (data) =>
     listOf(data, (entry): RechargePreset => {
@@ -63,9 +67,11 @@ export const rechargePresets = () =>
       return { value: typeof raw.value === 'number' ? raw.value : text(raw.value), text: text(raw.text) }
     }),
   )
-/** A recharge order; `pay` goes to the payment port unchanged. */
-export const recharge = (money: number | string, paytype: PayProvider) =>
-  post('/api/Recharge/submit', { money, paytype }, (data) => ({ pay: record(data).pay }))
+/** A recharge order; `pay` goes to the payment port unchanged. A retry after a lost reply makes no second order. */
+export const recharge = keepingRequestId(
+  (fields: { money: number | string; paytype: PayProvider }, request_id: string) =>
+    post('/api/Recharge/submit', { ...fields, request_id }, (data) => ({ pay: record(data).pay })),
+)
 export const bankCards = () => post('/api/Bank/get', undefined, (data) => listOf(data, toBankCard))
 export const bankTypes = () => post('/api/Banktype/get', undefined, (data) => listOf(data, toBankType))
 /** With `id` when editing a card. */

@@ -9,6 +9,9 @@ export const PLATFORM_SENDER = 'platform'
 export const PLATFORM_CONVERSATION = 'C2C' + PLATFORM_SENDER
 export const PLATFORM_TITLE = '系统通知'
 
+/** The platform's own IM users; no driver or shipper can send as them (the service refuses it). */
+export const isPlatformSender = (from: string): boolean => from === PLATFORM_SENDER || from === 'administrator'
+
 export const listedConversations = (list: readonly ImConversation[]): ImConversation[] =>
   list.filter((conversation) => conversation.conversationID !== ADMINISTRATOR_CONVERSATION)
 

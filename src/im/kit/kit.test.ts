@@ -1,9 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import type { ImMessage } from '@/platform/ports'
 import { createFakePlatform, FAKE_ORIGIN, FakeImClient } from '@/platform/fake'
+import { onUiEvent, type UiEvent } from '@/runtime/ui'
+import MessageItem from './MessageItem.vue'
 import { textParts, webAddress } from './links'
-import { createMessageList } from './messages'
+import { createMessageList, deliver, draftMessage, retry } from './messages'
 import { listTime, messageTime } from './time'
 
 describe('text and addresses', () => {
@@ -72,5 +75,90 @@ describe("a conversation's messages", () => {
     list.receive([message('c', 3)])
     expect(list.messages.value.map((m) => m.ID)).toEqual(['a', 'b', 'c'])
     expect(await list.loadNewest()).toBe(0)
+  })
+})
+
+describe('custom messages', () => {
+  beforeAll(() => installPlatform(createFakePlatform()))
+
+  const custom = (from: string): ImMessage => ({
+    ID: 'c1',
+    conversationID: 'C2Cvdr_5',
+    conversationType: 'C2C',
+    from,
+    to: 'vdr_1',
+    flow: 'in',
+    time: 1,
+    type: 'TIMCustomElem',
+    payload: { description: '系统维护通知' },
+    cloudCustomData: '',
+  })
+
+  it.each([
+    ['the platform', 'platform', true],
+    ["the push codes' sender", 'administrator', true],
+    ['another driver', 'vdr_5', false],
+  ])('from %s: a centred system line only when the platform sent it', (_case, from, systemLine) => {
+    const item = mount(MessageItem, {
+      props: { message: { ...custom(from), key: 'c1', status: 'sent' }, showTime: false },
+    })
+    expect(item.find('.kit-msg__line').exists()).toBe(systemLine)
+    expect(item.find('.kit-msg__custom').exists()).toBe(!systemLine)
+    expect(item.text()).toContain('系统维护通知')
+    item.unmount()
+  })
+})
+
+describe('messages that could not be sent', () => {
+  let toasts: string[] = []
+  let stop = () => {}
+  beforeAll(() => installPlatform(createFakePlatform()))
+  afterEach(() => stop())
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+
+  async function chat() {
+    toasts = []
+    stop = onUiEvent((event: UiEvent) => event.kind === 'toast' && toasts.push(event.text))
+    const im = new FakeImClient()
+    await im.login({ userID: 'vdr_1', userSig: 'sig' })
+    const list = createMessageList(im, 'C2Cvdr_5')
+    const write = async (text: string, failure: { code: number; message: string }) => {
+      const message = draftMessage('C2Cvdr_5', { type: 'TIMTextElem', payload: { text } })
+      list.append(message)
+      im.sendFailure = { ok: false, ...failure }
+      await deliver(im, message)
+      return message
+    }
+    return { im, list, write }
+  }
+
+  it('go out by themselves once the connection is back when they never reached the service; a refused one waits', async () => {
+    const { im, list, write } = await chat()
+    const lost = await write('到了', { code: -1, message: '网络未连接' })
+    const refused = await write('在吗', { code: 429, message: '发送过于频繁，请稍后再试' })
+    expect([lost.status, refused.status]).toEqual(['failed', 'failed'])
+    expect(toasts).toEqual(['发送过于频繁，请稍后再试'])
+
+    await list.resendUnsent()
+    expect([lost.status, refused.status]).toEqual(['sent', 'failed'])
+    expect(im.sent.map((draft) => draft.payload.text)).toEqual(['到了', '在吗', '到了'])
+  })
+
+  it.each([
+    ['no connection', { code: -1, message: '网络未连接' }, '网络未连接，消息未发出'],
+    ['no answer', { code: -2, message: '请求超时' }, '发送超时，请检查网络后重试'],
+    ['a refusal', { code: 429, message: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
+  ])('a retry that fails again for %s says why', async (_case, failure, said) => {
+    const { im, write } = await chat()
+    const message = await write('到了', { code: -1, message: '网络未连接' })
+    expect(toasts).toEqual([])
+    im.sendFailure = { ok: false, ...failure }
+    expect(retry(im, message)).toBe(true)
+    await settle()
+    expect(message.status).toBe('failed')
+    expect(toasts).toEqual([said])
   })
 })

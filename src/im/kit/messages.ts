@@ -1,8 +1,11 @@
 // One conversation's messages as the chat shows them: pages of history from the IM client, messages
-// received while it is open, and the driver's own messages from "sending" to "sent" or "failed".
+// received while it is open, and the driver's own messages from "sending" to "sent" or "failed". A
+// message that never reached the service (no connection) goes out by itself once the connection is
+// back; one the service refused waits for the driver's retry, which says why when it fails again.
 import { reactive, shallowRef } from 'vue'
 import type { ImClient, ImMessage, LocalFile } from '@/platform/ports'
 import { toast } from '@/runtime/ui'
+import { ClientError } from '../wire'
 import { peerOf } from './conversation'
 
 export type MessageStatus = 'sending' | 'sent' | 'failed'
@@ -13,7 +16,12 @@ export interface KitMessage extends ImMessage {
   status: MessageStatus
   /** an image being sent: the picked file, shown until it is uploaded */
   file?: LocalFile
+  /** why the last try failed: the service's code, or a negative one of this side (no connection, no answer) */
+  failedWith?: number
 }
+
+// failures that mean the message never left the phone: sending it again cannot make it twice
+const NEVER_SENT = new Set<number>([ClientError.notConnected.code, ClientError.notLoggedIn.code])
 
 export const PAGE_SIZE = 20
 
@@ -44,23 +52,34 @@ export function draftMessage(
   })
 }
 
-function failed(message: KitMessage, reply: { code: number; message: string }): void {
+/** What the driver is told when a message could not be sent. */
+export function whyNotSent(reply: { code: number; message: string }): string {
+  if (reply.code > 0) return reply.message
+  if (reply.code === ClientError.timeout.code) return '发送超时，请检查网络后重试'
+  return '网络未连接，消息未发出'
+}
+
+/**
+ * The service's refusals say why (too fast, unknown user…) at once; a lost connection shows on the
+ * message alone, unless the driver asked for this try (`tellWhy`).
+ */
+function failed(message: KitMessage, reply: { code: number; message: string }, tellWhy: boolean): void {
   message.status = 'failed'
-  // the service's refusals say why (too fast, unknown user…); a lost connection shows on the message alone
-  if (reply.code > 0) toast(reply.message)
+  message.failedWith = reply.code
+  if (reply.code > 0 || tellWhy) toast(whyNotSent(reply))
 }
 
 /** Uploads the picture if it has not been yet, then sends; the message's status tells how it went. */
-export async function deliver(im: ImClient, message: KitMessage): Promise<void> {
+export async function deliver(im: ImClient, message: KitMessage, tellWhy = false): Promise<void> {
   message.status = 'sending'
   if (message.file && !message.payload.imageUrl) {
     const upload = await im.uploadFile(message.file)
-    if (!upload.ok) return failed(message, upload)
+    if (!upload.ok) return failed(message, upload, tellWhy)
     message.payload = { ...message.payload, imageUrl: upload.data.url }
   }
   const { to, conversationType } = peerOf(message.conversationID)
   const reply = await im.sendMessage({ to, conversationType, type: message.type, payload: message.payload })
-  if (!reply.ok) return failed(message, reply)
+  if (!reply.ok) return failed(message, reply, tellWhy)
   const sent = reply.data.message
   Object.assign(message, {
     ID: sent.ID,
@@ -69,13 +88,14 @@ export async function deliver(im: ImClient, message: KitMessage): Promise<void> 
     nick: sent.nick,
     avatar: sent.avatar,
     status: 'sent',
+    failedWith: undefined,
   })
 }
 
 /** Sends a failed message again; a message already on its way is left alone, so a double tap sends once. */
 export function retry(im: ImClient, message: KitMessage): boolean {
   if (message.status !== 'failed') return false
-  void deliver(im, message)
+  void deliver(im, message, true)
   return true
 }
 
@@ -124,6 +144,13 @@ export function createMessageList(im: ImClient, conversationID: string, pageSize
       const added = fresh(list)
       if (added.length) messages.value = [...messages.value, ...added]
       return added
+    },
+    /** The connection is back: what never reached the service goes out, in the order it was written. */
+    async resendUnsent(): Promise<void> {
+      const unsent = messages.value.filter(
+        (message) => message.status === 'failed' && NEVER_SENT.has(message.failedWith ?? 0),
+      )
+      for (const message of unsent) await deliver(im, message)
     },
     /** A message the driver has just sent (still on its way, as a rule). */
     append(message: KitMessage): void {

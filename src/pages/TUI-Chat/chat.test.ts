@@ -178,7 +178,7 @@ describe('messages', () => {
     expect(h.platform.app.openedUrls).toEqual(['https://map.test/a?b=1'])
   })
 
-  it('shows pictures that open full screen, files, and custom messages as a short line', async () => {
+  it("shows pictures that open full screen, files, and a user's custom message in its bubble", async () => {
     const picture = message({
       type: 'TIMImageElem',
       payload: { imageUrl: '/im/files/a.png', width: 10, height: 10, size: 9 },
@@ -201,7 +201,8 @@ describe('messages', () => {
     expect(h.page().querySelector('.kit-msg__file')?.textContent).toContain('运单.pdf2KB')
     await h.tap('.kit-msg__file')
     expect(h.platform.app.openedUrls).toEqual(['https://files.test/w.pdf'])
-    expect(h.page().querySelector('.kit-msg__line')?.textContent).toBe('[订单卡片]')
+    expect(h.page().querySelector('.kit-msg__line')).toBeNull()
+    expect(h.page().querySelector('.kit-msg__custom')?.textContent).toBe('[订单卡片]')
   })
 
   it('plays a video over the chat on its "videoPlayerHandler" event and closes on a tap anywhere on the layer', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { noReply, type RecordedRequest, type ScriptedReply } from '@/platform/fake'
-import { back, replace } from '@/runtime'
+import { back, push, replace } from '@/runtime'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -319,20 +319,52 @@ describe('subscriptions', () => {
     expect(subscribeHighlighted()).toBe(false)
   })
 
-  it('says so while subscriptions filter the hall; "查看全部" switches each one off, as its switch does', async () => {
+  it('"查看全部" shows every order for this visit only: no switch goes off, returns and pushes keep showing all', async () => {
     const note = () => h.page().querySelector('.hall-filter__note')?.textContent?.replace(/\s+/g, ' ').trim() ?? null
-    await open(1, subscriptionServer([subscription(1, 1), subscription(2, 0), subscription(3, 1)]))
+    await open(1, {
+      ...subscriptionServer([subscription(1, 1), subscription(2, 0), subscription(3, 1)]),
+      [HALL]: paged(3),
+    })
     expect(lastBody()).toMatchObject({ is_dy: 1 })
     expect(note()).toBe('已按订阅线路筛选 · 查看全部')
 
     await h.tap('查看全部')
-    expect(h.bodies('/api/Driversubscribe/setstatus')).toEqual([{ id: 1 }, { id: 3 }])
-    expect(note()).toBeNull()
     await h.advance(500)
     expect(lastBody()).toMatchObject({ is_dy: 0, page: 1 })
+    expect(h.bodies('/api/Driversubscribe/setstatus')).toEqual([])
+    expect(note()).toBe('正在显示全部订单 · 只看订阅线路')
+    expect(subscribeHighlighted()).toBe(true)
     await h.tap('订阅')
-    expect(document.querySelectorAll('.subscriptions__card.is-on')).toHaveLength(0)
-    expect(document.querySelector('.hall__popup .subscriptions__title')?.textContent).toBe('我的订阅线路')
+    expect(document.querySelectorAll('.subscriptions__card.is-on')).toHaveLength(2)
+
+    // back from an order, and on a push: still every order
+    await h.tap('.hall-card')
+    back()
+    await h.advance(500)
+    h.platform.imClient.emit('messageReceived', [{ ID: 'p1', from: 'administrator', cloudCustomData: 'orderlist' }])
+    await h.advance(500)
+    expect(
+      h
+        .bodies(HALL)
+        .slice(-2)
+        .map((body) => (body as { is_dy: number }).is_dy),
+    ).toEqual([0, 0])
+
+    await h.tap('只看订阅线路')
+    await h.advance(500)
+    expect(lastBody()).toMatchObject({ is_dy: 1, page: 1 })
+    expect(note()).toBe('已按订阅线路筛选 · 查看全部')
+  })
+
+  it('"查看全部" lasts for this visit: the hall opened again filters by the subscriptions', async () => {
+    await open(1, subscriptionServer([subscription(1, 1)]))
+    await h.tap('查看全部')
+    await h.advance(500)
+    expect(lastBody()).toMatchObject({ is_dy: 0 })
+    back()
+    push('/pages/index_jddt/index_jddt?type=1')
+    await h.advance(500)
+    expect(lastBody()).toMatchObject({ is_dy: 1, page: 1 })
   })
 
   it('leads to the form for a new and an edited route, and shares a route to a WeChat chat', async () => {

@@ -307,6 +307,16 @@ describe('submitting', () => {
     expect(h.bodies('/api/Driverexamine/set')).toEqual([])
   })
 
+  it('refuses an emergency contact phone that is no mobile number (a 10-digit one)', async () => {
+    await open('?money=500', {
+      '/api/Driverexamine/getinfo': { code: 1, msg: '', data: submission({ lxr_phone: '1390000000' }) },
+    })
+    await h.tap('我已阅读并同意')
+    await h.tap('提交')
+    expect(h.toasts()).toEqual(['紧急联系人手机号格式不正确'])
+    expect(h.bodies('/api/Driverexamine/set')).toEqual([])
+  })
+
   it('everything filled but the agreement box: "请查看用户协议"; the links do not tick it', async () => {
     await open('?money=500', { '/api/Driverexamine/getinfo': filled })
     await h.tap('《隐私协议》')

@@ -105,6 +105,18 @@ describe('checks before sending', () => {
     expect(h.bodies('/api/User/profiledriver')).toEqual([])
   })
 
+  it.each(['1380000000', '23800000000', '138-0000-00'])(
+    'the emergency contact editor refuses the phone "%s" and sends nothing',
+    async (phone) => {
+      await openEditor('/pages/user/sos_contact/sos_contact')
+      await h.type('请输入紧急联系人', '王芳')
+      await h.type('请输入紧急联系手机号', phone)
+      await h.tap('立即修改')
+      expect(h.toasts()).toEqual(['紧急联系人手机号格式不正确'])
+      expect(h.bodies('/api/User/profiledriver')).toEqual([])
+    },
+  )
+
   it('the emergency contact editor sends even two empty fields', async () => {
     await openEditor('/pages/user/sos_contact/sos_contact', { code: 0, msg: '请输入紧急联系人' })
     await h.tap('立即修改')

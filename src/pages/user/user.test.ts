@@ -101,10 +101,22 @@ describe('the requests', () => {
 
   it('shows nothing for values that have not arrived', async () => {
     await open({
-      replies: { '/api/User/getuserinfo': noReply(), '/api/Order/drivergetordercount': { code: 0, msg: '' } },
+      replies: { '/api/User/getuserinfo': { code: 0, msg: '' }, '/api/Order/drivergetordercount': noReply() },
     })
     expect(Array.from(h.page().querySelectorAll('.user__count'), (el) => el.textContent)).toEqual(['', '', ''])
     expect(h.page().querySelector('.wallet-card__amount')!.textContent).toBe('')
+  })
+
+  it("offers 重新加载 in place of the wallet and counters when the driver's record got no reply", async () => {
+    await open({ replies: { '/api/User/getuserinfo': noReply() } })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.page().querySelector('.wallet-card__amount')).toBeNull()
+    // the menu still leads on
+    expect(h.text()).toContain('设置')
+    h.platform.http.reply('/api/User/getuserinfo', profile())
+    await h.tap('重新加载')
+    expect(h.page().querySelector('.wallet-card__amount')!.textContent).toBe('3288.50')
+    expect(h.paths().filter((path) => FOUR.includes(path))).toHaveLength(8)
   })
 })
 

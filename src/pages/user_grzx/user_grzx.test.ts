@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { loadProvinceCity } from '@/regions'
+import { noReply } from '@/platform/fake'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -64,6 +65,15 @@ describe('the rows', () => {
     expect(h.stack()).toEqual([ROUTE, '/pages/user/grzx_bjnc/grzx_bjnc'])
     await h.tap('.vd-topbar__back')
     expect(reloads()).toBe(2)
+  })
+
+  it('offers 重新加载 instead of an empty profile when the first load got no reply', async () => {
+    await open({ '/api/User/getuserinfo': noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.page().querySelector('.menu-row')).toBeNull()
+    h.platform.http.reply('/api/User/getuserinfo', record())
+    await h.tap('重新加载')
+    expect(valueOf('姓名')).toBe('张师傅')
   })
 
   it.each([

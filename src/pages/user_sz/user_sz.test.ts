@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { push } from '@/runtime'
 import { startApp, type Harness } from '@/test/harness'
+import { noReply } from '@/platform/fake'
 
 let h: Harness
 afterEach(() => h.unmount())
@@ -115,13 +116,19 @@ describe('account deletion', () => {
     expect(h.stack()).toEqual(['/pages/login/login-2'])
   })
 
-  it('refused by the server, shows why and keeps the driver signed in', async () => {
-    await open({ '/api/User/cancel': { code: 0, msg: '您还有进行中的运单，完成后才能注销账号' } })
+  it.each([
+    ['账户还有余额和保证金，请先提现后再注销', { code: 0, msg: '账户还有余额和保证金，请先提现后再注销' }],
+    ['您还有进行中的运单，完成后才能注销账号', { code: 0, msg: '您还有进行中的运单，完成后才能注销账号' }],
+    ['网络不给力，请检查网络后重试', noReply()],
+  ])('refused or unanswered, says "%s" and keeps the driver signed in', async (msg, reply) => {
+    await open({ '/api/User/cancel': reply })
+    const logouts = h.platform.imClient.logouts
     await h.tap('注销账号')
     await h.tap('确定')
     await h.advance(1000)
-    expect(h.toasts()).toEqual(['您还有进行中的运单，完成后才能注销账号'])
+    expect(h.toasts()).toEqual([msg])
     expect(stored()).toEqual(LOGIN)
+    expect(h.platform.imClient.logouts).toBe(logouts)
     expect(h.stack()).toEqual([ROUTE])
   })
 
@@ -142,7 +149,8 @@ it('sign-out drops the login at once and keeps the remembered account and passwo
   expect(h.platform.storage.get('_userAgree')).toBe(1)
   expect(h.platform.storage.get('account')).toBe('13800000001')
   expect(await h.platform.secrets.get('pwd')).toBe('vd123456')
-  expect(h.paths()).toEqual([])
+  // the platform is told, so that the token stops working; nothing waits for its answer
+  expect(h.paths()).toEqual(['/api/User/logout'])
   const form = h.page()
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入手机号"]')!.value).toBe('13800000001')
   expect(form.querySelector<HTMLInputElement>('input[placeholder="请输入密码"]')!.value).toBe('vd123456')

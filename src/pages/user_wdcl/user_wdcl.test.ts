@@ -81,8 +81,8 @@ describe('vehicle list', () => {
     expect(h.toasts()).toEqual([])
   })
 
-  it('asks before deleting: cancel sends nothing, a refusal shows nothing, success says so and reloads', async () => {
-    await open({ [DELETE]: { code: 0, msg: '车辆不存在' } })
+  it("asks before deleting: cancel sends nothing, a refusal shows the server's message, success says so and reloads", async () => {
+    await open({ [DELETE]: { code: 0, msg: '该车辆有进行中的运单，不能删除' } })
     await h.tap('.vehicle:nth-child(2) .vehicle__action--delete')
     expect(h.ui.find((event) => event.kind === 'modal')).toEqual({
       kind: 'modal',
@@ -94,12 +94,13 @@ describe('vehicle list', () => {
     await h.tap('.vehicle:nth-child(2) .vehicle__action--delete')
     await answerModal('confirm')
     expect(h.bodies(DELETE)).toEqual([{ id: 8 }])
-    expect([h.toasts(), h.bodies(LIST).length]).toEqual([[], 1])
+    expect([h.toasts(), h.bodies(LIST).length]).toEqual([['该车辆有进行中的运单，不能删除'], 1])
+    expect(blocks()).toHaveLength(2)
 
     h.platform.http.reply(DELETE, { code: 1, msg: '删除成功' }).reply(LIST, listed(car(3, '豫A8H627', 1)))
     await h.tap('.vehicle:nth-child(2) .vehicle__action--delete')
     await answerModal('confirm')
-    expect(h.toasts()).toEqual(['删除成功！'])
+    expect(h.lastToast()).toBe('删除成功！')
     expect(blocks()).toHaveLength(1)
   })
 
@@ -107,5 +108,18 @@ describe('vehicle list', () => {
     await open({ [LIST]: listed() })
     expect(h.text()).toContain('暂无内容')
     expect(h.text()).toContain('添加车辆')
+  })
+
+  it('a first load without a reply offers 重新加载 instead of an empty list; a later one keeps the list', async () => {
+    await open({ [LIST]: noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('暂无内容')
+    expect(h.text()).not.toContain('添加车辆')
+    h.platform.http.reply(LIST, listed(car(3, '豫A8H627', 1)))
+    await h.tap('重新加载')
+    expect(blocks()).toHaveLength(1)
+    h.platform.http.reply(LIST, noReply())
+    await h.tap('.vehicle__action')
+    expect(blocks()).toHaveLength(1)
   })
 })

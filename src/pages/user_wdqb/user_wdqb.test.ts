@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { back } from '@/runtime'
+import { noReply } from '@/platform/fake'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -59,5 +60,14 @@ describe('wallet', () => {
     await h.flush()
     expect([balance(), deposit()]).toEqual(['3288.50', '500.00'])
     expect(h.toasts()).toEqual([])
+  })
+
+  it('offers 重新加载 instead of empty figures when the first load got no reply', async () => {
+    await open(noReply())
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('可用余额(元)')
+    h.platform.http.reply(PROFILE, driver('3288.50'))
+    await h.tap('重新加载')
+    expect([balance(), deposit()]).toEqual(['3288.50', '500.00'])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
+import { noReply } from '@/platform/fake'
 
 // the chart shows what it was handed; the chart itself is tested beside its component
 vi.mock('@/components/line-chart/line-chart.vue', async () => {
@@ -112,5 +113,21 @@ describe('achievements', () => {
     expect(texts('.chart-stub')).toEqual([''])
     expect(h.toasts()).toEqual([])
     expect(h.text()).toContain('暂无内容')
+  })
+
+  it('offers 重新加载 when no reply came, then shows the standing with its stars named', async () => {
+    await open(noReply())
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('收入统计')
+    h.platform.http.reply(PATH, achievements())
+    await h.tap('重新加载')
+    expect(texts('.achievements__value')).toEqual(['98', '12'])
+    expect(all('.achievements__stars .van-rate__item').map((star) => star.getAttribute('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
   })
 })

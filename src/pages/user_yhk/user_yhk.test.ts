@@ -71,6 +71,14 @@ describe('bank card list', () => {
     await h.flush()
     expect(h.page().querySelectorAll('.cards__card')).toHaveLength(2)
   })
+  it('offers 重新加载 instead of an empty list when no reply came', async () => {
+    await open({ [CARDS]: noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('添加银行卡')
+    h.platform.http.reply(CARDS, listOf([card]))
+    await h.tap('重新加载')
+    expect(h.page().querySelectorAll('.cards__card')).toHaveLength(1)
+  })
 })
 
 describe('bank card form', () => {
@@ -130,15 +138,23 @@ describe('bank card form', () => {
     expect(field('请输入持卡人的姓名')).toBe('张建国二')
   })
 
-  it.each([
-    ['refused', { code: 0, msg: '', data: null }, '中国建设银行'],
-    ['unanswered', noReply(), ''],
-  ])("with the bank list %s, editing keeps the card's own bank only when a reply came", async (_case, reply, bank) => {
+  it("with the bank list refused, editing keeps the card's own bank", async () => {
     await open()
-    h.platform.http.reply(TYPES, reply)
+    h.platform.http.reply(TYPES, { code: 0, msg: '', data: null })
     await h.tap('.cards__card')
-    expect(field('请输入开户行的全称')).toBe(bank)
+    expect(field('请输入开户行的全称')).toBe('中国建设银行')
     await h.tap('提交')
-    expect(h.bodies(SAVE)).toHaveLength(bank ? 1 : 0)
+    expect(h.bodies(SAVE)).toHaveLength(1)
+  })
+
+  it('with the bank list unanswered, offers 重新加载 instead of a form that cannot save; then fills in the card', async () => {
+    await open()
+    h.platform.http.reply(TYPES, noReply())
+    await h.tap('.cards__card')
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('提交')
+    h.platform.http.reply(TYPES, listOf(banks))
+    await h.tap('重新加载')
+    expect(field('请输入开户行的全称')).toBe('中国建设银行')
   })
 })

@@ -52,6 +52,7 @@ export class FakeImClient implements ImClient {
   emit(name: ImEventName, data: unknown): void {
     if (name === 'ready') this.ready = true
     if (name === 'notReady' || name === 'kickedOut') this.ready = false
+    if (name === 'kickedOut') this.userID = ''
     for (const listener of [...(this.listeners.get(name) ?? [])]) listener({ name, data })
   }
 
@@ -72,6 +73,14 @@ export class FakeImClient implements ImClient {
 
   isReady(): boolean {
     return this.ready
+  }
+
+  currentUser(): string {
+    return this.userID
+  }
+
+  stateKnown(): Promise<void> {
+    return Promise.resolve()
   }
 
   login(options: { userID: string; userSig: string }): Promise<ImResult> {

@@ -5,6 +5,7 @@ import { FakeHttp } from './http'
 import { FakeIm, FakeImClient } from './im'
 import { FakePayment, FakeWechat } from './services'
 import { FakeSecrets, FakeStorage } from './storage'
+import { FakeTabs } from './tabs'
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
@@ -13,6 +14,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation
   permissions: FakePermissions
   network: FakeNetwork
+  tabs: FakeTabs
   media: FakeMedia
   phone: FakePhone
   speech: FakeSpeech
@@ -34,6 +36,7 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocation(),
     permissions: new FakePermissions(),
     network: new FakeNetwork(),
+    tabs: new FakeTabs(),
     media: new FakeMedia(),
     phone: new FakePhone(),
     speech: new FakeSpeech(),
@@ -75,3 +78,4 @@ export {
 export { FakeIm, FakeImClient } from './im'
 export { FakePayment, FakeWechat } from './services'
 export { FakeDurableStore, FakeSecrets, FakeStorage } from './storage'
+export { FakeTabHub, FakeTabs } from './tabs'

@@ -1,3 +1,6 @@
+// The sandbox's payment provider: a sheet shows what is being paid, and the sandbox server settles
+// what is confirmed there. An Alipay order string names its amount; the sandbox's WeChat Pay order
+// carries it beside its signed fields (total_amount), for the sheet alone.
 import type { HttpPort, PaymentPort, PayProvider } from '../ports'
 import { postJson } from './post-json'
 
@@ -59,7 +62,8 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentPor
   const confirm = options.confirm ?? paySheet
   return {
     async pay(provider, payload) {
-      if (!(await confirm({ title: TITLES[provider] ?? '支付（沙箱）', amount: payAmount(payload) }))) return 'cancel'
+      const amount = payAmount(payload)
+      if (!(await confirm({ title: TITLES[provider] ?? '支付（沙箱）', amount }))) return 'cancel'
       const reply = await postJson(options.http, options.origin() + '/sandbox/pay', { pay: payload })
       return reply?.ok === true && reply.status === 'success' ? 'success' : 'fail'
     },

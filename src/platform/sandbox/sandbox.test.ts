@@ -73,7 +73,17 @@ describe('sandbox payment', () => {
     expect(await payment.pay('wechat', { appid: 'wx' })).toBe('fail')
     confirm = false
     expect(await payment.pay('wechat', { appid: 'wx' })).toBe('cancel')
-    expect(http.requests).toHaveLength(2)
+    expect(http.requestsTo('/sandbox/pay')).toHaveLength(2)
+  })
+
+  it('shows the amount a WeChat Pay order carries beside its signed fields', async () => {
+    const sheets: unknown[] = []
+    await createSandboxPayment({
+      http: new FakeHttp(),
+      origin,
+      confirm: async (sheet) => (sheets.push(sheet), false),
+    }).pay('wechat', { appid: 'wx', prepayid: 'wx123', sign: 'S', total_amount: '100.00' })
+    expect(sheets).toEqual([{ title: '微信支付（沙箱）', amount: '100.00' }])
   })
 
   it('shows the pay sheet and settles on "确认支付"', async () => {

@@ -1,20 +1,23 @@
-import type { ImClient, ImEventName, ImListener, ImPort } from '../ports'
+import type { ImClient, ImEventName, ImListener, ImPort, TabsPort } from '../ports'
 
 type ClientOptions = Parameters<ImPort['create']>[0]
 
 // The IM client's code is loaded after start-up: the first screen is drawn without it. Listeners
 // subscribed before it has loaded are handed over in order; every operation waits for it. (An
-// object, not a class: class fields would bring the first screen a helper.)
-function deferredClient(options: ClientOptions): ImClient {
+// object, not a class: class fields would bring the first screen a helper.) The tabs of the browser
+// share one connection, held by the leading tab.
+function deferredClient(options: ClientOptions, tabs: TabsPort): ImClient {
   let real: ImClient | null = null
   const early: Array<[ImEventName, ImListener<any>]> = []
-  const ready: Promise<ImClient> = import('@/im/client').then(({ SandboxImClient }) => {
-    const client = new SandboxImClient(options)
-    for (const [name, listener] of early) client.on(name, listener)
-    early.length = 0
-    real = client
-    return client
-  })
+  const ready: Promise<ImClient> = Promise.all([import('@/im/client'), import('@/im/shared-client')]).then(
+    ([{ SandboxImClient }, { TabSharedImClient }]) => {
+      const client = new TabSharedImClient({ tabs, create: () => new SandboxImClient(options) })
+      for (const [name, listener] of early) client.on(name, listener)
+      early.length = 0
+      real = client
+      return client
+    },
+  )
 
   return {
     on(name, listener) {
@@ -27,6 +30,8 @@ function deferredClient(options: ClientOptions): ImClient {
       if (at >= 0) early.splice(at, 1)
     },
     isReady: () => real?.isReady() ?? false,
+    currentUser: () => real?.currentUser() ?? '',
+    stateKnown: async () => (await ready).stateKnown(),
     login: async (login) => (await ready).login(login),
     logout: async () => (await ready).logout(),
     updateMyProfile: async (profile) => (await ready).updateMyProfile(profile),
@@ -47,6 +52,6 @@ function deferredClient(options: ClientOptions): ImClient {
   }
 }
 
-export const im: ImPort = {
-  create: deferredClient,
+export function createWebIm(tabs: TabsPort): ImPort {
+  return { create: (options) => deferredClient(options, tabs) }
 }

@@ -14,8 +14,9 @@ import { createWebApp } from './app'
 import { createWebMaps, createWebPhone } from './device'
 import { createWebHttp } from './http'
 import { createWebNetwork } from './network'
-import { im } from './im'
+import { createWebIm } from './im'
 import { createWebStorage } from './storage'
+import { createWebTabs } from './tabs'
 import { isQuietEnd } from '../quiet-ends'
 
 // handlers end on these by design; they are not faults to report
@@ -81,14 +82,16 @@ export function createWebPlatform(): Platform {
   const http = createWebHttp()
   const app = createWebApp()
   const { durable, ...deferred } = deferredAdapters(http, () => app.origin)
+  const tabs = createWebTabs()
   return {
     storage: createWebStorage(durable),
     http,
     network: createWebNetwork(),
+    tabs,
     phone: createWebPhone(),
     maps: createWebMaps(),
     app,
-    im,
+    im: createWebIm(tabs),
     ...deferred,
   }
 }

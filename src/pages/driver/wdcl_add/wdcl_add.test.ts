@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
-import { deferred } from '@/platform/fake'
+import { deferred, noReply } from '@/platform/fake'
 import { push } from '@/runtime'
 
 const TYPES = '/api/Vehicle/get'
@@ -186,5 +186,19 @@ describe('editing a vehicle', () => {
     await h.type('请输入', '豫A12345')
     await h.tap('提交')
     expect(h.toasts()).toEqual(['请选择车辆类别'])
+  })
+
+  it.each([
+    ['the categories', TYPES],
+    ['the vehicle', INFO],
+  ])('offers 重新加载 when %s got no reply, then loads the vehicle to edit', async (_case, unanswered) => {
+    await open('?id=7', { [unanswered]: noReply() })
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('提交')
+    h.platform.http.reply(TYPES, types).reply(INFO, { code: 1, msg: '', data: loaded })
+    await h.tap('重新加载')
+    expect(h.title()).toBe('修改车辆')
+    expect(h.page().querySelector<HTMLInputElement>('input[placeholder="请输入"]')?.value).toBe('豫A8H627')
+    expect(row('车辆类别').querySelector('input')!.value).toBe('高栏车')
   })
 })

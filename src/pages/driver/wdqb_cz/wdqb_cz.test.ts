@@ -31,6 +31,9 @@ async function open(replies: Record<string, unknown> = {}): Promise<Harness> {
   return h
 }
 
+// what was sent, without the request id every recharge order carries
+const sent = () => h.bodies(SUBMIT).map((body) => ({ ...(body as object), request_id: undefined }))
+const requestIds = () => h.bodies(SUBMIT).map((body) => (body as { request_id: string }).request_id)
 const chosenChips = () =>
   Array.from(h.page().querySelectorAll('.recharge__chip--chosen')).map((chip) => chip.textContent?.trim())
 const shownMethod = () => h.page().querySelector('.recharge__method .choice-row__choice')?.textContent?.trim()
@@ -43,7 +46,7 @@ describe('recharge: the amount', () => {
     expect(shownMethod()).toBe('微信')
     expect(chosenChips()).toEqual(['100元'])
     await h.tap('立即充值')
-    expect(h.bodies(SUBMIT)).toEqual([{ money: 100, paytype: 'wechat' }])
+    expect(sent()).toEqual([{ money: 100, paytype: 'wechat' }])
     expect(h.platform.payment.payments).toEqual([{ provider: 'wechat', payload: { prepayid: 'wx1', sign: 'S' } }])
     expect(loading()).toEqual(['loading', 'hideLoading'])
     expect(h.toasts()).toEqual(['充值成功'])
@@ -58,7 +61,7 @@ describe('recharge: the amount', () => {
     await h.type('请输入充值金额 (元)', '0')
     expect(chosenChips()).toEqual([])
     await h.tap('立即充值')
-    expect(h.bodies(SUBMIT)).toEqual([{ money: '0', paytype: 'wechat' }])
+    expect(sent()).toEqual([{ money: '0', paytype: 'wechat' }])
     await h.type('请输入充值金额 (元)', '')
     expect(chosenChips()).toEqual(['100元'])
   })
@@ -70,7 +73,7 @@ describe('recharge: the amount', () => {
     expect(chosenChips()).toEqual(['200元'])
     expect(h.page().querySelector<HTMLInputElement>('.recharge__amount input')?.value).toBe('')
     await h.tap('立即充值')
-    expect(h.bodies(SUBMIT)).toEqual([{ money: '200', paytype: 'wechat' }])
+    expect(sent()).toEqual([{ money: '200', paytype: 'wechat' }])
   })
 
   it.each([
@@ -102,7 +105,7 @@ describe('recharge: method and payment', () => {
     await h.tap('支付宝')
     await h.tap('[aria-label="关闭"]')
     await h.tap('立即充值')
-    expect(h.bodies(SUBMIT)).toEqual([{ money: 100, paytype: 'alipay' }])
+    expect(sent()).toEqual([{ money: 100, paytype: 'alipay' }])
     expect(h.platform.payment.payments.map((p) => p.provider)).toEqual(['alipay'])
   })
 
@@ -127,15 +130,29 @@ describe('recharge: method and payment', () => {
     expect(h.platform.payment.payments).toEqual([])
   })
 
-  it('no reply ends with the loading indicator hidden and nothing shown; a double tap makes one order', async () => {
+  it('shows it is working and ignores taps until the reply; no reply hides the indicator and says the network is down', async () => {
     await open({ [SUBMIT]: deferred() })
     await h.tap('立即充值')
-    await h.tap('立即充值')
+    await h.tap('.recharge__submit')
     expect(h.bodies(SUBMIT)).toHaveLength(1)
+    expect(h.page().querySelector('.recharge__submit')!.classList).toContain('van-button--loading')
     h.platform.http.pending(SUBMIT)[0].resolve(noReply())
     await h.flush()
     expect(loading()).toEqual(['loading', 'hideLoading'])
-    expect(h.toasts()).toEqual([])
+    expect(h.toasts()).toEqual(['网络不给力，请检查网络后重试'])
     expect(h.platform.payment.payments).toEqual([])
+  })
+
+  it('a retry after a lost reply sends the same request id, so it makes one order; after an answer a new one', async () => {
+    await open({ [SUBMIT]: noReply() })
+    await h.tap('立即充值')
+    h.platform.http.reply(SUBMIT, order)
+    h.platform.payment.nextResult = 'cancel'
+    await h.tap('立即充值')
+    await h.tap('立即充值')
+    const [lost, retry, next] = requestIds()
+    expect(lost).toMatch(/^[\w-]{8,64}$/)
+    expect(retry).toBe(lost)
+    expect(next).not.toBe(lost)
   })
 })

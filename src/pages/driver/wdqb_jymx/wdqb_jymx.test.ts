@@ -44,11 +44,23 @@ describe('transactions', () => {
   it.each([
     ['an empty list', { code: 1, msg: '', data: [] }],
     ['a refused request', { code: 0, msg: '请稍后再试', data: null }],
-    ['no reply', noReply()],
   ])('shows only "没有更多了" after %s, with no picture and no message', async (_case, reply) => {
     await open(reply)
     expect(screenText()).toBe('没有更多了')
     expect(h.page().querySelector('img')).toBeNull()
     expect(h.toasts()).toEqual([])
+  })
+
+  it('offers 重新加载 instead of an empty list when no reply came', async () => {
+    await open(noReply())
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('没有更多了')
+    h.platform.http.reply(ENTRIES, {
+      code: 1,
+      msg: '',
+      data: [{ id: 1, memo: '账户充值', order_sn: '', money: '0.10', createtime: '2024-04-30 08:00' }],
+    })
+    await h.tap('重新加载')
+    expect(rows()).toEqual([['账户充值', '0.10', '2024-04-30 08:00']])
   })
 })

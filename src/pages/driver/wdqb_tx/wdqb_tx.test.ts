@@ -35,6 +35,10 @@ const settled = () => h.advance(400)
 const sheetOpen = async (title: string) => (await settled(), shown(sheet(title)))
 const dialogOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.alipay-dialog')))
 const authOpen = async () => (await settled(), shown(h.page().querySelector<HTMLElement>('.wechat-auth')))
+// what was sent, without the request id every withdrawal carries
+const sent = () => h.bodies(SUBMIT).map((body) => ({ ...(body as object), request_id: undefined }))
+const requestIds = () => h.bodies(SUBMIT).map((body) => (body as { request_id: string }).request_id)
+const submitButton = () => h.page().querySelector<HTMLElement>('.withdraw__submit')!
 const destination = () => h.page().querySelector('.withdraw__to .choice-row__choice')?.textContent?.trim()
 const dialogValues = () =>
   Array.from(h.page().querySelectorAll<HTMLInputElement>('.alipay-dialog input')).map((input) => input.value)
@@ -92,7 +96,7 @@ describe('withdrawal: the destination', () => {
     expect(destination()).toBe('招商银行(5678)')
     await h.type('请输入提现金额 (元)', '50')
     await h.tap('立即提现')
-    expect(h.bodies(SUBMIT)).toEqual([{ tx_money: '50', type: 3, bank_id: 2 }])
+    expect(sent()).toEqual([{ tx_money: '50', type: 3, bank_id: 2 }])
   })
 
   it('the card chooser\'s close icon returns to the destination chooser; with no cards it offers "新增银行卡"', async () => {
@@ -130,7 +134,7 @@ describe('withdrawal: submit', () => {
     expect(h.toasts()).toEqual(['请输入金额'])
     await h.type('请输入提现金额 (元)', '0')
     await h.tap('立即提现')
-    expect(h.bodies(SUBMIT)).toEqual([{ tx_money: '0', type: 1 }])
+    expect(sent()).toEqual([{ tx_money: '0', type: 1 }])
     expect(h.lastToast()).toBe('提现金额必须大于0')
   })
 
@@ -156,7 +160,7 @@ describe('withdrawal: submit', () => {
     await chooseAlipay('13912345678', '张建国')
     await h.type('请输入提现金额 (元)', '100.5')
     await h.tap('立即提现')
-    expect(h.bodies(SUBMIT)).toEqual([{ tx_money: '100.5', type: 2, aliaccount: '13912345678', real_name: '张建国' }])
+    expect(sent()).toEqual([{ tx_money: '100.5', type: 2, aliaccount: '13912345678', real_name: '张建国' }])
     expect(h.toasts()).toEqual(['提现申请已提交'])
     await h.advance(999)
     expect(h.stack().at(-1)).toBe(ROUTE)
@@ -180,25 +184,40 @@ describe('withdrawal: submit', () => {
     expect(h.stack().at(-1)).toBe(ROUTE)
   })
 
-  it('sends one withdrawal for a double tap, and none after it was accepted', async () => {
+  it('shows it is working and ignores taps until the reply, and sends none after it was accepted', async () => {
     await open({ [SUBMIT]: deferred() })
     await h.type('请输入提现金额 (元)', '10')
     await h.tap('立即提现')
-    await h.tap('立即提现')
+    await h.tap('.withdraw__submit')
+    await h.tap('.withdraw__submit')
     expect(h.bodies(SUBMIT)).toHaveLength(1)
+    expect(submitButton().classList).toContain('van-button--loading')
     h.platform.http.pending(SUBMIT)[0].resolve({ code: 1, msg: '提现申请已提交', data: null })
     await h.flush()
-    await h.tap('立即提现')
+    await h.tap('.withdraw__submit')
     expect(h.bodies(SUBMIT)).toHaveLength(1)
   })
 
-  it('shows nothing when no reply comes, and can be sent again', async () => {
+  it('says the network is down when no reply comes; a retry sends the same request id until an answer arrives', async () => {
     await open({ [SUBMIT]: noReply() })
     await h.type('请输入提现金额 (元)', '10')
     await h.tap('立即提现')
+    expect(h.toasts()).toEqual(['网络不给力，请检查网络后重试'])
+    expect(submitButton().classList).not.toContain('van-button--loading')
     await h.tap('立即提现')
-    expect(h.bodies(SUBMIT)).toHaveLength(2)
-    expect(h.toasts()).toEqual([])
+    // other fields are another withdrawal
+    await h.type('请输入提现金额 (元)', '20')
+    await h.tap('立即提现')
+    h.platform.http.reply(SUBMIT, { code: 0, msg: '余额不足，当前可提现18元', data: null })
+    await h.tap('立即提现')
+    await h.tap('立即提现')
+    const [first, retry, other, answered, next] = requestIds()
+    expect(first).toMatch(/^[\w-]{8,64}$/)
+    expect(retry).toBe(first)
+    expect(other).not.toBe(first)
+    expect(answered).toBe(other)
+    expect(next).not.toBe(answered)
+    expect(h.lastToast()).toBe('余额不足，当前可提现18元')
   })
 })
 

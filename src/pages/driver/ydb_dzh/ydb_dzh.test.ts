@@ -266,6 +266,21 @@ describe('status changes', () => {
     expect(h.lastToast()).toBe('操作成功')
   })
 
+  it.each([
+    [2, '确认装货'],
+    [4, '已送达'],
+  ])('status %s: "%s" shows it is working and sends one step for three quick taps', async (status, button) => {
+    await open({ status }, { replies: { [STATUS]: deferred() } })
+    await h.tap(button)
+    await h.tap('.waybill__actions .van-button')
+    await h.tap('.waybill__actions .van-button')
+    expect(h.bodies(STATUS)).toHaveLength(1)
+    expect(texts('.waybill__actions .van-button')).toEqual(['提交中...'])
+    h.platform.http.pending(STATUS)[0].resolve({ code: 0, msg: '订单状态已变化' })
+    await h.flush()
+    expect(texts('.waybill__actions .van-button')).toEqual([button])
+  })
+
   it('a refused change shows the message, does not reload and keeps the button', async () => {
     await open({ status: 2 }, { replies: { [STATUS]: { code: 0, msg: '订单状态已变化' } } })
     await h.tap('确认装货')

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
 import { to } from '@/app/routes'
 import { push } from '@/runtime'
+import { noReply } from '@/platform/fake'
 
 // the route map's Leaflet view draws nothing in happy-dom
 vi.mock('@/pages/driver/luxiantu/RouteMapView.vue', () => ({ default: { render: () => null } }))
@@ -114,6 +115,40 @@ describe('in transit', () => {
     ])
     await h.tap('取消运单')
     expect([h.stack().at(-1), h.top().query]).toEqual(['/pages/driver/bundle/order_qxdd/order_qxdd', { id: '77' }])
+  })
+  it.each([
+    [7, '订单状态：已取消', ['货主已取消该订单']],
+    [6, '订单状态：已完成', []],
+  ])(
+    'follows the order\'s pushes: at status %s it offers "再接一单" instead of cancelling or unloading',
+    async (status, note, toasts) => {
+      await open(to.inTransit(5))
+      h.platform.http.reply(ORDER, { code: 1, msg: '', data: { ...order, status } })
+      h.platform.imClient.emit('messageReceived', [
+        { ID: 'm1', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} },
+      ])
+      await h.flush()
+      expect(h.bodies(ORDER)).toHaveLength(2)
+      expect(texts('.order-sheet__actions > *')).toEqual([note, '再接一单'])
+      expect(h.toasts()).toEqual(toasts)
+      await h.tap('再接一单')
+      expect(h.stack()).toEqual([HOME])
+    },
+  )
+
+  it('offers 重新加载 when the order got no reply; a later push without a reply keeps the order shown', async () => {
+    await open(to.inTransit(5), noReply())
+    expect(h.text()).toContain('网络不给力，请检查网络后重试')
+    expect(h.text()).not.toContain('确认卸货')
+    h.platform.http.reply(ORDER, { code: 1, msg: '', data: order })
+    await h.tap('重新加载')
+    expect(h.text()).toContain('订单号：VD202405010001')
+    h.platform.http.reply(ORDER, noReply())
+    h.platform.imClient.emit('messageReceived', [
+      { ID: 'm2', from: 'administrator', cloudCustomData: 'orderinfo', payload: {} },
+    ])
+    await h.flush()
+    expect(texts('.order-sheet__actions .van-button')).toEqual(['取消运单', '确认卸货'])
   })
 })
 

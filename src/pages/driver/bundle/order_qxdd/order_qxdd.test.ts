@@ -72,7 +72,7 @@ describe('order cancellation', () => {
     await h.tap('.cancel-order__actions .van-button')
     h.platform.http.pending(CANCEL)[0].resolve({ code: 1, msg: '订单已取消' })
     await h.flush()
-    await h.tap('确认取消')
+    await h.tap('.cancel-order__actions .van-button')
     expect(h.bodies(CANCEL)).toHaveLength(1)
   })
 
