@@ -24,7 +24,7 @@ afterEach(async () => {
 /** A client whose reconnects wait in `reconnects` until the test runs them, and whose sockets are kept. */
 function newClient() {
   const sockets: WebSocket[] = []
-  const reconnects: { run: () => void; cancelled: boolean }[] = []
+  const reconnects: { run: () => void; cancelled: boolean; ms: number }[] = []
   const hooks: { beforeSend?: (op: string) => void } = {}
   const Socket = class extends WebSocket {
     constructor(url: string) {
@@ -43,8 +43,8 @@ function newClient() {
     WebSocket: Socket,
     heartbeatMs: 0,
     reconnectDelay,
-    schedule: (run) => {
-      const item = { run, cancelled: false }
+    schedule: (run, ms) => {
+      const item = { run, cancelled: false, ms }
       reconnects.push(item)
       return () => (item.cancelled = true)
     },
@@ -156,19 +156,22 @@ describe('IM push codes', () => {
     expect(codes(log)).toEqual(['orderinfo', 'orderlist', 'infobohui'])
   })
 
-  it('keeps backing off while the service is down, then catches up once it is back', async () => {
+  it('tries again at once when the service stops, backs off while it is down, then catches up once it is back', async () => {
     const { client, reconnects, reconnectDelay, log } = newClient()
     await login(client, 'vdr_1')
     const notReady = waitFor(client, 'notReady')
     await server.app.close()
     await notReady
+    // a stopping service says so: another process (or its successor) may be there already
+    expect(reconnects.map((r) => r.ms)).toEqual([0])
+    expect(reconnectDelay).not.toHaveBeenCalled()
 
-    // the service is gone: the attempt is refused and the next one is scheduled
+    // nobody is: the attempt is refused and the next one waits
     const refused = waitForState(client, 'disconnected')
     reconnects[0].run()
     await refused
-    expect(reconnects).toHaveLength(2)
-    expect(reconnectDelay.mock.calls.map(([attempt]) => attempt)).toEqual([1, 2])
+    expect(reconnects.map((r) => r.ms)).toEqual([0, 1])
+    expect(reconnectDelay.mock.calls.map(([attempt]) => attempt)).toEqual([1])
 
     server = await startIm({ db: server.db }, server.port)
     server.im.bridge.push('vdr_1', 'orderinfo')

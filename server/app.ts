@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
 import compress from '@fastify/compress'
@@ -22,14 +23,17 @@ import { api } from './api/index.ts'
 import { limitAttempts } from './api/rate-limits.ts'
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from './api/upload.ts'
 import { BAD_BODY } from './api/schema.ts'
+import { healthChecks } from './health.ts'
 import { secureHeaders } from './http-headers.ts'
-import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
+import { createRecordingBridge, eventForLog, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
 import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
 import { usePlatformTimeZone } from './lib/time.ts'
+import { platformMetrics } from './metrics.ts'
+import { followRequests, requestId } from './request-id.ts'
 import { sandboxKeys } from './sandbox-keys.ts'
 import { DEFAULT_SETTINGS, type Settings } from './settings.ts'
 import './types.ts'
@@ -67,21 +71,29 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: !logRequests }),
     // the client's base address ends with "/" and its paths start with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: true },
+    genReqId: requestId,
+    // a stopping platform still answers what arrives on open connections (see health.ts)
+    return503OnClosing: false,
   })
+  followRequests(app)
 
   const db = openDatabase(dataDir)
   const stopCheckpoints = dataDir === ':memory:' ? undefined : checkpointOffThread(db)
   // outside the sandbox nobody signs in with a password printed in the README
   ensureSeeded(db, now(), { demoAccounts: sandbox })
   const repos = createRepos(db)
-  const bridge = withEventLog(options.imBridge ?? createRecordingBridge(), now, (error) =>
-    app.log.warn({ err: error }, 'IM delivery failed'),
+  const bridge = withEventLog(
+    options.imBridge ?? createRecordingBridge(),
+    now,
+    (error, cause) => (cause?.log ?? app.log).warn({ err: error }, 'IM delivery failed'),
+    (event, cause) => (cause?.log ?? app.log).info({ im: eventForLog(event) }, 'IM event'),
   )
 
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('now', now)
   app.decorate('imBridge', bridge as ImBridge)
+  app.decorate('imBridgeFor', (request: FastifyRequest) => bridge.causedBy(request))
   app.decorate('imEvents', bridge.log)
   app.decorate('config', {
     sandbox,
@@ -97,6 +109,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   app.decorate('uploadQuota', createUploadQuota(repos, app.config.uploadDailyBytes, now))
   decorateAuth(app)
+  healthChecks(app)
+  const alive = db.prepare('SELECT 1')
+  app.readiness.add('database', () => alive.get())
   mkdirSync(app.config.uploadsDir, { recursive: true })
   app.addHook('onClose', async () => {
     await stopCheckpoints?.()
@@ -114,6 +129,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // these two put their guards on routes registered after them
   limitAttempts(app)
   guardOwnerRoutes(app)
+  platformMetrics(app)
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   void app.register(api)

@@ -53,7 +53,31 @@ export type BridgeEvent =
   | { kind: 'chat'; from: string; to: string; text: string }
   | { kind: 'notice'; to: string | null; text: string }
 
-export type LoggedEvent = BridgeEvent & { at: number }
+/** An event as the console lists it: when, and the id of the request that caused it, if one did. */
+export type LoggedEvent = BridgeEvent & { at: number; requestId?: string }
+
+/** The request that causes events: its id, and its logger, which puts the id on every line. */
+export interface EventCause {
+  id: string
+  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void }
+}
+
+let delivering: string | undefined
+/** The id of the request whose event is being handed to the IM service, while it is (its fan-out lines carry it). */
+export const deliveringFor = (): string | undefined => delivering
+
+/** An event as a log line tells it: who to whom and which push code, never what a message says. */
+export function eventForLog(event: BridgeEvent): {
+  kind: BridgeEvent['kind']
+  from?: string
+  to?: string | null
+  code?: PushCode
+} {
+  if (event.kind === 'push') return { kind: event.kind, from: event.from, to: event.to, code: event.code }
+  if (event.kind === 'pushAll') return { kind: event.kind, from: event.from, code: event.code }
+  if (event.kind === 'chat') return { kind: event.kind, from: event.from, to: event.to }
+  return { kind: event.kind, to: event.to }
+}
 
 const KEEP = 100
 
@@ -87,21 +111,29 @@ export function createRecordingBridge(): ImBridge & { events: BridgeEvent[] } {
 }
 
 /**
- * Forwards every call to `inner` and keeps a copy of the last events for the console. A failed
- * delivery is reported, never thrown: the change that caused the push has already been stored.
+ * Forwards every call to `inner` and keeps a copy of the last events for the console; `onEvent` hears
+ * each one. `causedBy(request)` is the same bridge for the events of one request. A failed delivery is
+ * reported, never thrown: the change that caused the push has already been stored.
  */
 export function withEventLog(
   inner: ImBridge,
   at: () => Date,
-  onError: (error: unknown) => void,
-): ImBridge & { log: LoggedEvent[] } {
+  onError: (error: unknown, cause?: EventCause) => void,
+  onEvent?: (event: LoggedEvent, cause?: EventCause) => void,
+): ImBridge & { log: LoggedEvent[]; causedBy(cause: EventCause): ImBridge } {
   const log: LoggedEvent[] = []
-  const send = (event: BridgeEvent) => {
-    keepLast(log, { ...event, at: at().getTime() })
+  const send = (event: BridgeEvent, cause?: EventCause) => {
+    const logged: LoggedEvent = { ...event, at: at().getTime(), ...(cause ? { requestId: cause.id } : {}) }
+    keepLast(log, logged)
+    onEvent?.(logged, cause)
+    const outer = delivering
+    delivering = cause?.id
     try {
       deliver(inner, event)
     } catch (error) {
-      onError(error)
+      onError(error, cause)
+    } finally {
+      delivering = outer
     }
   }
   const reading =
@@ -114,14 +146,16 @@ export function withEventLog(
         return fallback
       }
     }
+  const reads = {
+    unreadCount: reading((userID: string) => inner.unreadCount(userID), 0),
+    recentChat: reading(
+      (userID: string, peerID: string, count: number) => inner.recentChat(userID, peerID, count),
+      [] as ChatLine[],
+    ),
+  }
   return {
     log,
-    ...bridgeOf(send, {
-      unreadCount: reading((userID: string) => inner.unreadCount(userID), 0),
-      recentChat: reading(
-        (userID: string, peerID: string, count: number) => inner.recentChat(userID, peerID, count),
-        [] as ChatLine[],
-      ),
-    }),
+    ...bridgeOf((event) => send(event), reads),
+    causedBy: (cause) => bridgeOf((event) => send(event, cause), reads),
   }
 }

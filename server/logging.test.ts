@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createIm } from './im/plugin.ts'
+import { deliveringFor } from './im-bridge.ts'
+import { APP_ID, SECRET as IM_SECRET, rawClient, signInUser } from './im/test-helpers.ts'
 import { loggerOptions, redactText, redactValue } from './logging.ts'
 import { testPlatform, type TestPlatform } from './test-support.ts'
 
@@ -95,5 +101,90 @@ describe('the server log', () => {
     expect(log).toContain('/api/User/login?password=***')
     expect(log).toContain('/api/User/third?code=***')
     expect(log).not.toContain(SECRET)
+  })
+})
+
+describe('the log of one request', () => {
+  const lines: Record<string, any>[] = []
+  const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+  let p: TestPlatform
+  let uploadDir: string
+  beforeAll(async () => {
+    uploadDir = mkdtempSync(join(tmpdir(), 'vandoro-log-'))
+    const im = createIm({ secret: IM_SECRET, sdkAppID: APP_ID, uploadDir, requestId: deliveringFor })
+    p = await testPlatform({ logger: loggerOptions('debug', stream), plugins: [im.plugin], imBridge: im.bridge })
+    await p.app.listen({ host: '127.0.0.1', port: 0 })
+  })
+  afterAll(async () => {
+    await p.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  it.each<[string, (token: string) => Promise<{ url: string; payload: object }>, object]>([
+    [
+      'a console notice',
+      async () => ({ url: '/sandbox/notice', payload: { mobile: '13800000001', text: `新密码 password=${SECRET}` } }),
+      { kind: 'notice', to: 'vdr_1' },
+    ],
+    [
+      'a driver grabbing an order',
+      async (token) => {
+        const hall = await p.post('/api/Order/driverorder', { page: 1, limit: 3 }, token)
+        return { url: '/api/Order/driverjd', payload: { order_id: hall.data.list[0].id, password: SECRET } }
+      },
+      { kind: 'push', from: 'administrator', to: 'vdr_1', code: 'orderinfo' },
+    ],
+  ])(
+    'carries the balancer id of %s on every line, on the reply and on the push it causes, with no secret',
+    async (_case, request, event) => {
+      const { port } = p.app.server.address() as { port: number }
+      const { token, userSig } = signInUser(p.app.db, 'vdr_1')
+      const driver = await rawClient(`ws://127.0.0.1:${port}/im`)
+      await driver.ok('login', { userID: 'vdr_1', userSig })
+      const id = `lb-7f3a.trace_${lines.length}`
+      const { url, payload } = await request(token)
+      const reply = await p.app.inject({ method: 'POST', url, headers: { 'x-request-id': id, token }, payload })
+      expect(reply.headers['x-request-id']).toBe(id)
+      await driver.next('messageReceived')
+      driver.close()
+
+      const ofRequest = lines.filter((line) => line.reqId === id)
+      expect(ofRequest.map((line) => line.msg)).toEqual(
+        expect.arrayContaining(['incoming request', 'IM event', 'request completed', 'im fan-out done']),
+      )
+      expect(ofRequest.find((line) => line.msg === 'IM event')?.im).toEqual(event)
+      const log = JSON.stringify(lines)
+      for (const secret of [SECRET, token, userSig]) expect(log).not.toContain(secret)
+    },
+  )
+
+  it.each(['two words', 'x'.repeat(65), 'semi;colon', 'é'])(
+    'makes its own id when the given one (%s) is ill-formed',
+    async (given) => {
+      const replies = await Promise.all(
+        [1, 2].map(() => p.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': given } })),
+      )
+      const ids = replies.map((reply) => reply.headers['x-request-id'])
+      expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+      expect(ids[0]).not.toBe(ids[1])
+    },
+  )
+
+  it('keeps health probes out of the log, and logs a failing readiness check once, without its secret', async () => {
+    p.app.readiness.add('vault', () => {
+      throw new Error(`login refused: password=${SECRET}`)
+    })
+    const before = lines.length
+    for (let i = 0; i < 3; i++) {
+      await p.app.inject({ method: 'GET', url: '/readyz' })
+      await p.app.inject({ method: 'GET', url: '/healthz' })
+    }
+    const written = lines.slice(before)
+    expect(written.map((line) => line.msg)).toEqual(['readiness check failed'])
+    expect(written[0]).toMatchObject({
+      check: 'vault',
+      state: 'failed',
+      err: { message: 'login refused: password=***' },
+    })
   })
 })

@@ -24,6 +24,7 @@ describe('server settings', () => {
       logLevel: 'info',
       logRequests: true,
       timeZone: 'Asia/Shanghai',
+      stopTimeoutS: 10,
     })
   })
 
@@ -40,6 +41,7 @@ describe('server settings', () => {
       UPLOAD_DAILY_MB: '20',
       LOG_REQUESTS: 'off',
       TIME_ZONE: 'asia/urumqi',
+      STOP_TIMEOUT_S: '25',
       ...KEYS,
     }
     expect(read(env)).toEqual({
@@ -56,6 +58,7 @@ describe('server settings', () => {
       logLevel: 'info',
       logRequests: false,
       timeZone: 'Asia/Urumqi',
+      stopTimeoutS: 25,
     })
     expect(read({ DATA_DIR: ':memory:' }).dataDir).toBe(':memory:')
   })
@@ -76,6 +79,7 @@ describe('server settings', () => {
     [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535, not "80a"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, not "70000"'],
     [{ IM_APP_ID: '-1' }, 'IM_APP_ID must be a whole number from 1 to 4294967295, not "-1"'],
+    [{ STOP_TIMEOUT_S: '0' }, 'STOP_TIMEOUT_S must be a whole number from 1 to 600, not "0"'],
     [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0, not "maybe"'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
     [{ IM_SECRET: 'short-secret' }, 'IM_SECRET must be at least 16 characters long'],

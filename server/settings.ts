@@ -105,6 +105,7 @@ const SETTINGS = {
   logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'info'),
   logRequests: flag('LOG_REQUESTS', true),
   timeZone: zone('TIME_ZONE', 'Asia/Shanghai'),
+  stopTimeoutS: wholeNumber('STOP_TIMEOUT_S', 10, 1, 600),
 }
 
 type Read<S> = S extends Setting<infer T> ? T : never

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.ts'
 import { usersRepo } from './db/repos/users.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
-import { imUserId } from './im-bridge.ts'
+import { deliveringFor, imUserId } from './im-bridge.ts'
 import { createIm } from './im/plugin.ts'
 import { loggerOptions } from './logging.ts'
 import { withSandboxKeys } from './sandbox-keys.ts'
@@ -12,6 +12,8 @@ import { seedDemoConversations } from './sandbox/demo-conversations.ts'
 import { isLoopback } from './sandbox/owner-only.ts'
 import { readSettings, SettingError, type Settings } from './settings.ts'
 import { checkDataDir, startFailure } from './start-errors.ts'
+import { stopOnSignals } from './stop.ts'
+import { SUPERVISED } from './thread-pool.ts'
 
 function cannotStart(line: string): never {
   console.error(`Cannot start the platform: ${line}`)
@@ -43,6 +45,7 @@ const im = createIm({
   sdkAppID: settings.imAppId,
   uploadDir: join(settings.dataDir, 'im-files'),
   driverIDs: (db) => (driverIds ??= usersRepo(db).driverIds)().map(imUserId),
+  requestId: deliveringFor,
 })
 
 const app = step(settings, () => {
@@ -86,20 +89,10 @@ async function start(): Promise<void> {
   console.info([`Vandoro 平台已启动：${address}`, consoleLine(address), ...demo].join('\n'))
 }
 
-let closing = false
-async function shutdown(signal: string): Promise<void> {
-  if (closing) return
-  closing = true
-  app.log.info(`${signal}: shutting down`)
-  try {
-    await app.close()
-    process.exit(0)
-  } catch (error) {
-    console.error(error)
-    process.exit(1)
-  }
-}
-
-process.on('SIGINT', () => void shutdown('SIGINT'))
-process.on('SIGTERM', () => void shutdown('SIGTERM'))
+stopOnSignals({
+  timeoutMs: settings.stopTimeoutS * 1000,
+  supervised: process.env[SUPERVISED] === '1',
+  stop: () => app.close(),
+  log: app.log,
+})
 void start()

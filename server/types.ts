@@ -24,6 +24,8 @@ declare module 'fastify' {
     db: Db
     repos: Repos
     imBridge: ImBridge
+    /** the bridge for the pushes of one request: their log lines carry its id */
+    imBridgeFor(request: FastifyRequest): ImBridge
     /** the last IM calls, newest last (the console shows them) */
     imEvents: LoggedEvent[]
     config: AppConfig

@@ -37,7 +37,7 @@ function register<I>(app: FastifyInstance, endpoint: Endpoint<I>, handler: Handl
       const now = app.now()
       const parsed = endpoint.schema.parse(request.method === 'GET' ? request.query : request.body, request)
       if (!parsed.ok) return fail(parsed.msg)
-      return handler(parsed.value, { request, repos: app.repos, bridge: app.imBridge, now })
+      return handler(parsed.value, { request, repos: app.repos, bridge: app.imBridgeFor(request), now })
     },
   })
 }

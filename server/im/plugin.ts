@@ -13,7 +13,7 @@ import { namesBoundary } from '../lib/multipart.ts'
 import { createImBridge, type SandboxImBridge } from './bridge.ts'
 import { platformDirectory, platformId } from './directory.ts'
 import type { MessageRate } from './limits.ts'
-import { ImService, type FanOutSlices } from './service.ts'
+import { ImService, type FanOutSlices, type ImServiceMetrics } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
 import { record } from './validate.ts'
 
@@ -37,6 +37,10 @@ export interface ImOptions {
   maxUploadBytes?: number
   /** The daily upload quota of drivers, which files sent in chats count toward; when the app has none, the one here (none: no quota). */
   uploadQuota?: UploadQuota
+  /** The id of the platform request whose work is running: the pushes it causes log it. */
+  requestId?: () => string | undefined
+  /** What the service reports to monitoring, when the app has no `metrics` (the platform's /metrics). */
+  metrics?: ImServiceMetrics
   /** Milliseconds since the epoch. */
   now?: () => number
 }
@@ -115,11 +119,20 @@ export function createIm(options: ImOptions): Im {
       slices: options.slices,
       now,
       log: app.log,
+      metrics: (app as unknown as { metrics?: { im: ImServiceMetrics } }).metrics?.im ?? options.metrics,
+      requestId: options.requestId,
     })
     service = im
     mkdirSync(options.uploadDir, { recursive: true })
 
-    if (!app.hasDecorator('websocketServer')) await app.register(websocket, { options: { maxPayload: 1024 * 1024 } })
+    // a stopping platform asks its clients to connect again at once, elsewhere or to its successor
+    const preClose = function (this: FastifyInstance, done: () => void) {
+      im.goAway()
+      this.websocketServer.close()
+      done()
+    }
+    if (!app.hasDecorator('websocketServer'))
+      await app.register(websocket, { options: { maxPayload: 1024 * 1024 }, preClose })
     if (!app.hasRequestDecorator('file')) await app.register(multipart)
     await app.register(fastifyStatic, {
       root: options.uploadDir,

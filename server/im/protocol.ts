@@ -89,4 +89,6 @@ export const CloseCode = {
   sessionEnded: 4003,
   /** no login within the allowed time after connecting */
   loginTimeout: 4008,
+  /** the service is stopping: connect again at once (another process, or its successor, takes over) */
+  restart: 1012,
 } as const

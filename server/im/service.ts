@@ -42,7 +42,33 @@ export interface ImServiceOptions {
   now?: () => number
   /** How fan-out slices are timed: a clock in milliseconds (any origin) and their length. */
   slices?: FanOutSlices
-  log?: { error(obj: unknown, msg?: string): void }
+  log?: { error(obj: unknown, msg?: string): void; debug?(obj: unknown, msg?: string): void }
+  metrics?: ImServiceMetrics
+  /** The id of the platform request whose work is running: the pushes it causes log it. */
+  requestId?: () => string | undefined
+}
+
+/** What the service tells monitoring. */
+export interface ImServiceMetrics {
+  opened(): void
+  closed(): void
+  /** messages stored for delivery */
+  stored(count: number): void
+  /** a publish reached its last connected recipient this long after it was made */
+  fannedOut(kind: Publish['kind'], seconds: number): void
+}
+
+/** A message or a broadcast on its way to sockets: once its last frame is out, its fan-out time is known. */
+interface Publish {
+  kind: 'direct' | 'broadcast'
+  /** performance.now() when it was published */
+  at: number
+  requestId?: string
+  /** frames queued and not yet out */
+  queued: number
+  sent: number
+  /** every frame it will have is queued */
+  sealed: boolean
 }
 
 /** Messages from one sender to many users, each its own message, stored and delivered slice by slice. */
@@ -52,6 +78,7 @@ interface Broadcast {
   recipients: () => string[]
   draft: (to: string) => MessageDraft
   pending?: string[]
+  publish: Publish
 }
 
 interface Connection {
@@ -78,11 +105,12 @@ export class ImService {
   // Fan-out: frames on their way to sockets, broadcasts not yet stored, and the users whose
   // conversation list changed (each gets one update however often it changed meanwhile). A pump works
   // through them in slices and yields to the event loop between slices.
-  private readonly outbox: { conn: Connection; login: number; text: string }[] = []
+  private readonly outbox: { conn: Connection; login: number; text: string; publish: Publish }[] = []
   private outboxHead = 0
   private readonly broadcasts: Broadcast[] = []
   private readonly dirty = new Set<string>()
   private pumping: NodeJS.Immediate | null = null
+  private goingAway = false
   private readonly timers: NodeJS.Timeout[] = []
   private readonly now: () => number
   private readonly directory: ImDirectory
@@ -111,9 +139,14 @@ export class ImService {
   }
 
   attach(socket: WebSocket): void {
+    if (this.goingAway) {
+      socket.close(CloseCode.restart, 'service restart')
+      return
+    }
     const conn: Connection = { socket, userID: null, logins: 0, session: null, alive: true, loginDeadline: null }
     this.awaitLogin(conn)
     this.connections.add(conn)
+    this.options.metrics?.opened()
     socket.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
     socket.on('pong', () => (conn.alive = true))
     socket.on('close', () => this.detach(conn))
@@ -121,7 +154,24 @@ export class ImService {
     socket.on('error', () => undefined)
   }
 
+  /**
+   * Asks every client to connect again, to another process or to this one's successor: each socket is
+   * closed with "service restart" and new ones are turned away; one that does not finish its closing
+   * handshake in time is cut.
+   */
+  goAway(graceMs = 1000): void {
+    this.goingAway = true
+    for (const conn of this.connections) conn.socket.close(CloseCode.restart, 'service restart')
+    const cut = setTimeout(() => this.connections.forEach((conn) => conn.socket.terminate()), graceMs)
+    cut.unref()
+    this.timers.push(cut)
+  }
+
   close(): void {
+    // broadcasts not yet stored are stored now: their recipients read them at their next sync
+    while (this.storeBroadcastChunk()) {
+      // one chunk a turn
+    }
     this.timers.forEach(clearInterval)
     if (this.pumping) clearImmediate(this.pumping)
     for (const conn of this.connections) {
@@ -148,7 +198,9 @@ export class ImService {
   sendMany(items: { from: string; draft: MessageDraft }[]): StoredMessage[] {
     const prepared = items.map((item) => ({ ...item, recipients: this.recipients(item.from, item.draft) }))
     const stored = this.store.storeMessages(prepared)
-    this.deliver(prepared, stored)
+    const publish = this.publish('direct')
+    this.deliver(prepared, stored, publish)
+    this.seal(publish)
     return stored
   }
 
@@ -158,21 +210,48 @@ export class ImService {
    * that caused it nor the event loop waiting.
    */
   broadcast(from: string, recipients: () => string[], draft: (to: string) => MessageDraft): void {
-    this.broadcasts.push({ from, recipients, draft })
+    this.broadcasts.push({ from, recipients, draft, publish: this.publish('broadcast') })
     this.pump()
   }
 
-  private deliver(items: { from: string; recipients: string[] }[], stored: StoredMessage[]): void {
+  private publish(kind: Publish['kind']): Publish {
+    return { kind, at: performance.now(), requestId: this.options.requestId?.(), queued: 0, sent: 0, sealed: false }
+  }
+
+  private seal(publish: Publish): void {
+    if (publish.sealed) return
+    publish.sealed = true
+    if (publish.queued === 0) this.fannedOut(publish)
+  }
+
+  private fannedOut(publish: Publish): void {
+    if (publish.sent === 0) return
+    const seconds = (performance.now() - publish.at) / 1000
+    this.options.metrics?.fannedOut(publish.kind, seconds)
+    this.options.log?.debug?.(
+      {
+        reqId: publish.requestId,
+        fanOut: { kind: publish.kind, delivered: publish.sent, ms: Math.round(seconds * 1e4) / 10 },
+      },
+      'im fan-out done',
+    )
+  }
+
+  private deliver(items: { from: string; recipients: string[] }[], stored: StoredMessage[], publish: Publish): void {
+    this.options.metrics?.stored(stored.length)
     stored.forEach((message, i) => {
       const { from, recipients } = items[i]
       for (const user of recipients) {
         const conn = this.sessions.get(user)
-        if (conn)
+        if (conn) {
           this.outbox.push({
             conn,
             login: conn.logins,
             text: JSON.stringify({ event: 'messageReceived', data: { messageList: [viewMessage(message, user)] } }),
+            publish,
           })
+          publish.queued++
+        }
         this.markDirty(user)
       }
       this.markDirty(from)
@@ -189,12 +268,15 @@ export class ImService {
       const chunk = next.pending
         .splice(0, BROADCAST_CHUNK)
         .map((to) => ({ from: next.from, draft: next.draft(to), recipients: [to] }))
-      if (next.pending.length === 0) this.broadcasts.shift()
-      this.deliver(chunk, this.store.storeMessages(chunk))
+      const last = next.pending.length === 0
+      if (last) this.broadcasts.shift()
+      this.deliver(chunk, this.store.storeMessages(chunk), next.publish)
+      if (last) this.seal(next.publish)
     } catch (error) {
       // what cannot be stored is reported, never thrown: the change that caused the broadcast is stored already
       if (this.broadcasts[0] === next) this.broadcasts.shift()
-      this.options.log?.error(error, 'im broadcast failed')
+      this.seal(next.publish)
+      this.options.log?.error({ err: error, reqId: next.publish.requestId }, 'im broadcast failed')
     }
     return true
   }
@@ -218,15 +300,19 @@ export class ImService {
   }
 
   private sendQueued(): void {
-    const { conn, login, text } = this.outbox[this.outboxHead++]
+    const { conn, login, text, publish } = this.outbox[this.outboxHead++]
     // only to the login it was stored for: a later login reads it with its first sync
     if (
       conn.logins === login &&
       conn.userID &&
       this.sessions.get(conn.userID) === conn &&
       conn.socket.readyState === OPEN
-    )
+    ) {
       conn.socket.send(text)
+      publish.sent++
+    }
+    publish.queued--
+    if (publish.sealed && publish.queued === 0) this.fannedOut(publish)
   }
 
   private sendListUpdate(): boolean {
@@ -292,7 +378,7 @@ export class ImService {
   }
 
   private detach(conn: Connection): void {
-    this.connections.delete(conn)
+    if (this.connections.delete(conn)) this.options.metrics?.closed()
     this.stopLoginDeadline(conn)
     this.signOut(conn)
   }

@@ -1,5 +1,5 @@
 // The shipper's and operator's side of the sandbox: JSON in, JSON out, { ok, … } or { ok: false, error }.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { findSeat } from '../db/cities.ts'
 import { VEHICLE_TYPES } from '../db/order-generator.ts'
@@ -62,7 +62,11 @@ function parse<T>(schema: Schema<T>, body: unknown, reply: FastifyReply): T | nu
 }
 
 export const controlRoutes: FastifyPluginAsync = async (app) => {
-  const deps = () => ({ repos: app.repos, bridge: app.imBridge, now: app.now().getTime() })
+  const deps = (request: FastifyRequest) => ({
+    repos: app.repos,
+    bridge: app.imBridgeFor(request),
+    now: app.now().getTime(),
+  })
   const driverByMobile = (m: string) => {
     const user = app.repos.users.byMobile(m)
     return user?.role === 'driver' ? user : undefined
@@ -85,14 +89,14 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
     const approve = input.decision === 'approve'
     app.repos.users.setReview(driver.id, approve ? ReviewState.approved : ReviewState.rejected)
-    app.imBridge.push(imUserId(driver.id), approve ? PushCode.reviewApproved : PushCode.reviewRejected)
+    app.imBridgeFor(request).push(imUserId(driver.id), approve ? PushCode.reviewApproved : PushCode.reviewRejected)
     return { ok: true, id: driver.id, is_txinfo: approve ? 1 : 0 }
   })
 
   app.post('/sandbox/orders/advance', async (request, reply) => {
     const input = parse(orderIdSchema, request.body, reply)
     if (!input) return reply
-    const outcome = shipperStep(deps(), input.id)
+    const outcome = shipperStep(deps(request), input.id)
     return outcome.ok
       ? { ok: true, id: outcome.order.id, status: outcome.order.status }
       : reply.code(409).send({ ok: false, error: outcome.msg })
@@ -101,7 +105,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/orders/cancel', async (request, reply) => {
     const input = parse(orderIdSchema, request.body, reply)
     if (!input) return reply
-    const outcome = shipperCancel(deps(), input.id)
+    const outcome = shipperCancel(deps(request), input.id)
     return outcome.ok
       ? { ok: true, id: outcome.order.id, status: outcome.order.status }
       : reply.code(409).send({ ok: false, error: outcome.msg })
@@ -110,7 +114,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   app.post('/sandbox/orders', async (request, reply) => {
     const input = parse(publishSchema, request.body, reply)
     if (!input) return reply
-    const published = publishOrder(deps(), input)
+    const published = publishOrder(deps(request), input)
     return published.ok ? { ok: true, id: published.id } : reply.code(400).send({ ok: false, error: published.msg })
   })
 
@@ -174,7 +178,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     const input = parse(chatSchema, request.body, reply)
     const pair = input && chatPair(input, reply)
     if (!input || !pair) return reply
-    app.imBridge.chat(pair.shipper, pair.driver, input.text)
+    app.imBridgeFor(request).chat(pair.shipper, pair.driver, input.text)
     return { ok: true }
   })
 
@@ -187,7 +191,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
       if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
       to = imUserId(driver.id)
     }
-    app.imBridge.notice(to, input.text)
+    app.imBridgeFor(request).notice(to, input.text)
     return { ok: true }
   })
 

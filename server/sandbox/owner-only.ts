@@ -1,9 +1,11 @@
 // The console and the control API act for the platform's owner. Without CONSOLE_TOKEN they answer
 // clients on this machine only (a phone on the LAN reaches the app, never them), and no other site's
 // page in the owner's browser; with it, every control call must carry the token, from anywhere. The
-// client's address is the socket's own: no forwarded-for header is trusted.
+// client's address is the socket's own: no forwarded-for header is trusted. The operator's /metrics
+// follows the control API's rule, in and outside the sandbox; a scraper may send the token as a bearer.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { sameText } from '../lib/secrets.ts'
+import { METRICS_PATH } from '../metrics.ts'
 
 export const CONSOLE_TOKEN_HEADER = 'x-console-token'
 
@@ -11,7 +13,8 @@ export const CONSOLE_TOKEN_HEADER = 'x-console-token'
 const APP_STAND_INS = new Set(['/sandbox/wechat/authorize', '/sandbox/pay'])
 
 const isConsolePage = (url: string): boolean => url === '/console' || url.startsWith('/console/')
-const isControl = (url: string): boolean => url.startsWith('/sandbox/') && !APP_STAND_INS.has(url)
+const isControl = (url: string): boolean =>
+  (url.startsWith('/sandbox/') && !APP_STAND_INS.has(url)) || url === METRICS_PATH
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -40,10 +43,12 @@ function fromAnotherSite(request: FastifyRequest): boolean {
   }
 }
 
+const bearer = (header: string | undefined): string | undefined => /^Bearer (\S+)$/i.exec(header ?? '')?.[1]
+
 function refuseControl(request: FastifyRequest, reply: FastifyReply, token: string): FastifyReply | undefined {
   if (token) {
     // a header no other site's page can add without this server's consent
-    const given = request.headers[CONSOLE_TOKEN_HEADER]
+    const given = request.headers[CONSOLE_TOKEN_HEADER] ?? bearer(request.headers.authorization)
     if (typeof given === 'string' && sameText(given, token)) return
     return reply.code(401).send({ ok: false, error: '控制台口令错误：请使用启动时打印的控制台地址打开' })
   }

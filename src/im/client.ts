@@ -13,6 +13,7 @@ import { ImEmitter } from './emitter'
 import {
   ClientError,
   KICKED_CLOSE_CODE,
+  RESTART_CLOSE_CODE,
   SESSION_ENDED_CLOSE_CODE,
   toMessage,
   type ServerEvent,
@@ -312,11 +313,11 @@ export class SandboxImClient implements ImClient {
     return result
   }
 
-  private scheduleReconnect(): void {
+  /** `atOnce`: the service asked to be left; another process (or its successor) is there already. */
+  private scheduleReconnect(atOnce = false): void {
     if (!this.established || !this.credentials) return
-    this.attempt++
     const generation = this.generation
-    const delay = (this.options.reconnectDelay ?? defaultDelay)(this.attempt)
+    const delay = atOnce ? 0 : (this.options.reconnectDelay ?? defaultDelay)(++this.attempt)
     this.cancelReconnect = (this.options.schedule ?? defaultSchedule)(() => {
       this.cancelReconnect = null
       if (generation === this.generation) void this.connect(generation, true)
@@ -373,7 +374,7 @@ export class SandboxImClient implements ImClient {
     this.ready = false
     this.emit('notReady', null)
     this.emit('netStateChange', { state: 'disconnected' })
-    this.scheduleReconnect()
+    this.scheduleReconnect(code === RESTART_CLOSE_CODE)
   }
 
   private kickedOut(): void {

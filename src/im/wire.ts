@@ -13,6 +13,8 @@ export type ServerEvent =
 export const KICKED_CLOSE_CODE = 4001
 /** Close code of a socket whose platform login session ended (signed out, password reset, account deleted). */
 export const SESSION_ENDED_CLOSE_CODE = 4003
+/** Close code of a socket whose service is stopping ("service restart"): another process takes it at once. */
+export const RESTART_CLOSE_CODE = 1012
 
 /** Failures found on this side of the socket; the service's own codes are positive. */
 export const ClientError = {
