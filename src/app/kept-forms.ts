@@ -1,9 +1,9 @@
 // What a driver types on the road survives a reload: `useKeptForm(name, state)` keeps a screen's form
 // state (refs, or reactive records) in the resume record (resume.ts) under the screen's URL while the
-// screen is open, and puts it back when the same screen opens again after a reload. It goes when the
-// screen closes. Never for a password or an SMS code: those are typed again.
+// screen is open, and puts it back when the same screen opens again after a reload. It goes with the
+// screen: the record keeps the forms of open screens only. Never for a password or an SMS code.
 import { isReactive, isRef, watch, type Ref } from 'vue'
-import { onUnload, usePage } from '@/runtime'
+import { usePage } from '@/runtime'
 import { changeRecord, readRecord, screenUrl, signedInDriver } from './resume'
 
 export type FormState = Record<string, Ref<unknown> | Record<string, unknown>>
@@ -39,10 +39,5 @@ export function useKeptForm(name: string, state: FormState): { restored: boolean
       record.forms[url] = { ...record.forms[url], [name]: JSON.parse(text) as unknown }
     })
   watch(() => JSON.stringify(snapshot(state)), keep)
-  onUnload(() =>
-    changeRecord((record) => {
-      delete record.forms[url]
-    }),
-  )
   return { restored }
 }
