@@ -20,10 +20,10 @@ let stopFollowingTop: () => void = () => {}
 function resumeTopPage(): void {
   const following = import('./resume').then(
     ({ resumeTopPage }) => resumeTopPage(),
-    () => () => {},
+    () => null,
   )
-  resumeDecided = following
-  stopFollowingTop = () => void following.then((stop) => stop())
+  resumeDecided = following.then((resume) => resume?.decided)
+  stopFollowingTop = () => void following.then((resume) => resume?.stop())
 }
 
 /** Acts once on the link another app opened the client with: scheme, "//", route and query. */

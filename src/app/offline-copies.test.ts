@@ -106,6 +106,31 @@ describe('the open waybill in a dead zone', () => {
     expect(h.text()).not.toContain('离线数据')
   })
 
+  it('is also read from the orders in progress it is one of, the newer of the two', async () => {
+    vi.useFakeTimers({ now: at(5, 50) })
+    h = await startApp({ route: to.waybill(5), storage: signedIn(), replies: { [ORDER]: found(order()) } })
+    let durable = h.platform.storage.durable.dump()
+    h.unmount()
+    vi.setSystemTime(at(6, 10))
+    const inTransit = order({ status: 4, distance_shd: 80 })
+    h = await start({
+      route: '/pages/index/index',
+      storage: signedIn(),
+      durable,
+      replies: { [MINE]: found([inTransit]) },
+    })
+    durable = h.platform.storage.durable.dump()
+    h.unmount()
+
+    h = await start({ route: to.waybill(5), storage: signedIn(), durable, replies: { [ORDER]: noReply() } })
+    expect(h.text()).toContain('离线数据，更新于 06:10')
+    expect(h.text()).toContain('距离卸货地还有80km')
+    // one neither opened nor in progress has nothing to show
+    h.unmount()
+    h = await start({ route: to.waybill(6), storage: signedIn(), durable, replies: { [ORDER]: noReply() } })
+    expect(h.text()).toContain('重新加载')
+  })
+
   it('an order the platform no longer shows the driver is not kept for offline', async () => {
     h = await start({ route: to.waybill(5), storage: signedIn(), replies: { [ORDER]: found(order()) } })
     expect(Object.keys((await kept()).copies)).toEqual(['order:5'])
@@ -117,22 +142,27 @@ describe('the open waybill in a dead zone', () => {
 })
 
 describe('the orders in progress and the driver record', () => {
-  const mine = found([order({ goods_name: '电缆' })])
-  const record = found({ id: 9, nickname: '张建国', money: '1280.50', bz_money: '500.00' })
+  const COUNTS = '/api/Order/drivergetordercount'
+  const online = {
+    [MINE]: found([order({ goods_name: '电缆' })]),
+    [PROFILE]: found({ id: 9, nickname: '张建国', money: '1280.50', bz_money: '500.00' }),
+    [COUNTS]: found({ jxzcount: 4, ywccount: 17, yqxcount: 2 }),
+  }
   it.each([
-    ['home', '/pages/index/index', '电缆'],
-    ['the waybill list, first tab', '/pages/ydb/ydb', '电缆'],
-    ['the personal center', '/pages/user/user', '1280.50'],
+    ['home', '/pages/index/index', ['电缆']],
+    ['the waybill list, first tab', '/pages/ydb/ydb', ['电缆']],
+    ['the personal center', '/pages/user/user', ['1280.50', '4进行中', '17已完成']],
   ])('%s shows them offline as last fetched, with the mark', async (_screen, route, shown) => {
     vi.useFakeTimers({ now: at(7, 45) })
-    h = await startApp({ route, storage: signedIn(), replies: { [MINE]: mine, [PROFILE]: record } })
-    expect(h.text()).toContain(shown)
+    h = await startApp({ route, storage: signedIn(), replies: online })
+    for (const text of shown) expect(h.text()).toContain(text)
     vi.setSystemTime(new Date(2026, 4, 21, 6, 0))
     const storage = h.platform.storage.dump()
     const durable = h.platform.storage.durable.dump()
     h.unmount()
-    h = await startApp({ route, storage, durable, replies: { [MINE]: noReply(), [PROFILE]: noReply() } })
-    expect(h.text()).toContain(shown)
+    const offline = Object.fromEntries(Object.keys(online).map((path) => [path, noReply()]))
+    h = await startApp({ route, storage, durable, replies: offline })
+    for (const text of shown) expect(h.text()).toContain(text)
     expect(h.text()).toContain('离线数据，更新于 5月20日 07:45')
   })
 })

@@ -115,16 +115,28 @@ function restore(): void {
 }
 
 /**
- * Once the entry screen has loaded: the recorded screen opens again, then the top screen is followed.
- * Resolves, after the first, with the way to stop following.
+ * Once the entry screen has loaded: the recorded screen opens again (`decided` resolves), then the top
+ * screen is followed until `stop`.
  */
-export function resumeTopPage(): Promise<() => void> {
-  return new Promise((resolve) =>
+export function resumeTopPage(): { decided: Promise<void>; stop: () => void } {
+  let stopped = false
+  let unwatch = () => {}
+  const decided = new Promise<void>((resolve) =>
     afterEntryLoaded(() => {
-      restore()
-      resolve(watch(() => currentPage(), recordTop, { immediate: true }))
+      if (!stopped) {
+        restore()
+        unwatch = watch(() => currentPage(), recordTop, { immediate: true })
+      }
+      resolve()
     }),
   )
+  return {
+    decided,
+    stop() {
+      stopped = true
+      unwatch()
+    },
+  }
 }
 
 /**
