@@ -8,10 +8,9 @@ import { changeRecord, readRecord, screenUrl, signedInDriver } from './resume'
 
 export type FormState = Record<string, Ref<unknown> | Record<string, unknown>>
 
-function snapshot(state: FormState): Record<string, unknown> {
-  const values = Object.fromEntries(Object.entries(state).map(([key, part]) => [key, isRef(part) ? part.value : part]))
-  return JSON.parse(JSON.stringify(values)) as Record<string, unknown>
-}
+// the form as JSON text: what is kept, and what the watcher compares
+const asText = (state: FormState): string =>
+  JSON.stringify(Object.fromEntries(Object.entries(state).map(([key, part]) => [key, isRef(part) ? part.value : part])))
 
 function putBack(state: FormState, kept: Record<string, unknown>): void {
   for (const [key, part] of Object.entries(state)) {
@@ -34,10 +33,12 @@ export function useKeptForm(name: string, state: FormState): { restored: boolean
   const restored = typeof kept === 'object' && kept !== null
   if (restored) putBack(state, kept as Record<string, unknown>)
 
-  const keep = (text: string) =>
-    changeRecord((record) => {
-      record.forms[url] = { ...record.forms[url], [name]: JSON.parse(text) as unknown }
-    })
-  watch(() => JSON.stringify(snapshot(state)), keep)
+  watch(
+    () => asText(state),
+    (text) =>
+      changeRecord((record) => {
+        record.forms[url] = { ...record.forms[url], [name]: JSON.parse(text) as unknown }
+      }),
+  )
   return { restored }
 }
