@@ -65,17 +65,21 @@ test('"网络已断开" shows while the phone is off line and while requests fai
   await context.setOffline(false)
   await expect(banner(page)).toHaveCount(0)
 
-  // the server is up but its replies do not arrive: the first load of the waybill list fails
+  // the server is up but its replies do not arrive: the first load of the waybill list gets none, and
+  // the list shows the orders in progress the phone kept when home fetched them, marked so
   const orders = '**/api/Order/drivermyorder'
   await page.route(orders, (route) => route.abort('connectionrefused'))
   await page.locator('.vd-tabbar').getByText('运单列表').click()
   const waybills = page.locator('section.vd-page[data-route="/pages/ydb/ydb"]')
+  const kept = waybills.getByText('离线数据，更新于', { exact: false })
   await expect(banner(page)).toHaveText('网络已断开')
-  await expect(waybills.getByRole('button', { name: '重新加载' })).toBeVisible()
-  await keepScreenshot(page, 'network-04-first-load-failed')
+  await expect(kept).toBeVisible()
+  await expect(waybills.locator('.order-card').first()).toBeVisible()
+  await keepScreenshot(page, 'network-04-first-load-kept')
 
   await page.unroute(orders)
-  await waybills.getByRole('button', { name: '重新加载' }).click()
+  await waybills.getByRole('tab', { name: '进行中' }).click()
+  await expect(kept).toHaveCount(0)
   await expect(waybills.locator('.order-card').first()).toBeVisible()
   await expect(banner(page)).toHaveCount(0)
 })

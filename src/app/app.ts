@@ -1,27 +1,29 @@
 // The app object: launch, show and hide; and what start-up wires before the first screen.
-import { watch } from 'vue'
 import { platform } from '@/platform'
 import { onTransport } from '@/config/request'
 import { requestEnded } from '@/runtime/connection'
-import { pageStack, push } from '@/runtime/navigator'
-import { entryRoute, installRoutes } from '@/runtime/routes'
+import { push } from '@/runtime/navigator'
+import { installRoutes } from '@/runtime/routes'
 import type { AppHooks } from '@/runtime/app-host'
+import { afterEntryLoaded } from './entry'
 import { inFront } from './foreground'
 import { setupIm } from './im'
 import { asRouteUrl, routeTable } from './routes'
 import { session } from './session'
 import { followSignedOut } from './sign-in'
 
-// The entry screen may move on by itself as it loads (the auto sign-in relaunches at home, closing
-// every screen): a link waits for that, so that it opens over the screen the entry leaves.
-function afterEntryLoaded(act: () => void): void {
-  const entryLoading = () => pageStack().some((page) => page.route.path === entryRoute() && page.state === 'loading')
-  if (!entryLoading()) return act()
-  const stop = watch(entryLoading, (loading) => {
-    if (loading) return
-    stop()
-    act()
-  })
+// the screen a reload left comes back first (resume.ts, not needed to draw the first screen); a link
+// opens over it
+let resumeDecided: Promise<unknown> = Promise.resolve()
+let stopFollowingTop: () => void = () => {}
+
+function resumeTopPage(): void {
+  const following = import('./resume').then(
+    ({ resumeTopPage }) => resumeTopPage(),
+    () => null,
+  )
+  resumeDecided = following.then((resume) => resume?.decided)
+  stopFollowingTop = () => void following.then((resume) => resume?.stop())
 }
 
 /** Acts once on the link another app opened the client with: scheme, "//", route and query. */
@@ -32,13 +34,15 @@ export function openDeepLink(): void {
   const route = link.split('//')[1]
   if (route === undefined) return
   afterEntryLoaded(() => {
-    if (!(session.token() && session.approved())) {
-      push('/pages/login/login-2')
-      return
-    }
-    // a link to no screen opens nothing
-    const url = asRouteUrl('/' + route)
-    if (url) push(url)
+    void resumeDecided.then(() => {
+      if (!(session.token() && session.approved())) {
+        push('/pages/login/login-2')
+        return
+      }
+      // a link to no screen opens nothing
+      const url = asRouteUrl('/' + route)
+      if (url) push(url)
+    })
   })
 }
 
@@ -51,6 +55,7 @@ export const appHooks: AppHooks = {
       () => {},
     )
     setupIm()
+    resumeTopPage()
   },
   onShow() {
     inFront.value = true
@@ -69,5 +74,6 @@ export function wireApp(): () => void {
   return () => {
     stopTransport()
     stopSignedOut()
+    stopFollowingTop()
   }
 }

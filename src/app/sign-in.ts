@@ -37,9 +37,17 @@ export function completeSignIn(user: UserInfo | null, beforeIm?: () => void): bo
 
 const onSignInAlone = () => pageStack().length === 1 && currentPage()?.route.path === SIGN_IN
 
+// What the phone kept of the driver's screens goes with the login: the copies read offline and the
+// screen a reload brings back (modules of the signed-in app; the other tabs share both stores).
+function forgetDriverScreens(): void {
+  void import('./offline-copies').then(({ forgetOfflineCopies }) => forgetOfflineCopies()).catch(() => {})
+  void import('./resume').then(({ forgetResume }) => forgetResume()).catch(() => {})
+}
+
 // the login state goes, the IM client is signed out and the other tabs follow
 function dropLogin(): void {
   session.end()
+  forgetDriverScreens()
   imLogout()
   platform.tabs.post({ kind: 'session:ended' } satisfies SessionMessage)
 }

@@ -47,6 +47,8 @@ export function onReachBottom(fn: () => unknown): void {
 export interface PageHandle {
   readonly id: number
   readonly path: string
+  /** The query it was opened with, as texts. */
+  readonly query: Readonly<Query>
   /** The page is the visible one. */
   isTop(): boolean
   /** The page has been closed. */
@@ -59,6 +61,7 @@ export function usePage(): PageHandle {
   return {
     id: page.id,
     path: page.route.path,
+    query: page.query,
     isTop: () => currentPage() === page,
     isUnloaded: () => page.state === 'unloaded',
   }

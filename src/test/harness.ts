@@ -28,6 +28,8 @@ export interface HarnessOptions {
   storage?: Record<string, StoredValue>
   /** Values in the protected secret store. */
   secrets?: Record<string, string>
+  /** Values in the durable store (IndexedDB on the web): with `storage`, what a reload finds. */
+  durable?: Record<string, unknown>
   /** Standing replies by path ("/api/User/login"). */
   replies?: Record<string, unknown>
   /** The route to open (relaunch), as text: a test may open any URL; default the entry screen through the full app launch. */
@@ -121,6 +123,7 @@ export async function startApp(options: HarnessOptions = {}): Promise<Harness> {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.storage.set(key, value)
   for (const [key, value] of Object.entries(options.secrets ?? {})) await platform.secrets.set(key, value)
+  for (const [key, value] of Object.entries(options.durable ?? {})) await platform.storage.durable.set(key, value)
   for (const [path, reply] of Object.entries(options.replies ?? {})) platform.http.reply(path, reply as never)
   options.im?.(platform.imClient)
   installPlatform(platform)

@@ -35,6 +35,11 @@ export class FakeDurableStore implements DurableStore {
   keys(): string[] {
     return [...this.values.keys()]
   }
+
+  /** Every key with a copy of its value (what a reload would find). */
+  dump(): Record<string, unknown> {
+    return Object.fromEntries([...this.values].map(([key, value]) => [key, copyWhole(value)]))
+  }
 }
 
 export class FakeStorage implements StoragePort {
