@@ -21,7 +21,8 @@ import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
 import { limitAttempts } from './api/rate-limits.ts'
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from './api/upload.ts'
-import { BAD_BODY } from './api/schema.ts'
+import { BAD_BODY } from './api/fields.ts'
+import { Refused, validatorCompiler } from './api/validation.ts'
 import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
@@ -106,6 +107,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   acceptEmptyJson(app)
+  // every route's body and query are read and checked by its schema (api/fields.ts)
+  app.setValidatorCompiler(validatorCompiler)
   answerErrorsAsEnvelopes(app)
   secureHeaders(app)
   // replies of 1 KB and more go compressed, brotli or gzip as the phone accepts (built files come
@@ -170,15 +173,22 @@ const ERROR_TEXTS: Record<string, string> = {
 }
 
 // bad input of any kind is answered with its 4xx and code 0 with a message; a fault of the server
-// answers 500, so monitoring sees it, with the same envelope, which is all the client reads
+// answers 500, so monitoring sees it, with the same envelope, which is all the client reads. A body
+// its schema refuses is an answer like any other refusal of the platform (200, code 0); the control
+// API says 400.
 function answerErrorsAsEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const control = request.url.replace(/^\/+/, '/').startsWith('/sandbox/')
+    if (error instanceof Refused) {
+      return control
+        ? reply.code(400).send({ ok: false, error: error.message })
+        : reply.code(200).send({ code: 0, msg: error.message, data: null })
+    }
     const fault = !error.statusCode || error.statusCode >= 500
     if (fault) request.log.error({ err: error }, 'request failed')
     const status = fault ? 500 : error.statusCode!
     const msg = ERROR_TEXTS[error.code] ?? (fault ? '服务器繁忙，请稍后再试' : BAD_BODY)
-    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/'))
-      return reply.code(status).send({ ok: false, error: msg })
+    if (control) return reply.code(status).send({ ok: false, error: msg })
     return reply.code(status).send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler((request, reply) => {

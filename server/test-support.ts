@@ -31,6 +31,7 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
   const bridge = createRecordingBridge()
   const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', imBridge: bridge, now: clock.now, ...options })
   const routes: TestPlatform['routes'] = []
+  const unlike = repliesAsJsonWouldSend(app)
   // the plugins register their routes when the app gets ready, so this hook sees every one of them
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -51,7 +52,32 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
     if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
     return reply.data.userinfo.token as string
   }
-  return { app, bridge, clock, routes, post, login, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    if (unlike.length) throw new Error(`replies unlike JSON.stringify's:\n${unlike.join('\n')}`)
+  }
+  return { app, bridge, clock, routes, post, login, close }
+}
+
+/**
+ * Every reply a schema serialised must be, byte for byte, what JSON.stringify makes of the same value:
+ * the wire the client reads. Collects the replies that differ; the platform's `close` fails on them.
+ */
+function repliesAsJsonWouldSend(app: FastifyInstance): string[] {
+  const unlike: string[] = []
+  const expected = new WeakMap<object, string>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    expected.set(request, JSON.stringify(payload))
+    return payload
+  })
+  // before the compression's own hook, which the plugin adds when it loads
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const json = expected.get(request)
+    if (json !== undefined && payload !== json)
+      unlike.push(`${request.url}\n  sent: ${String(payload)}\n  JSON: ${json}`)
+    return payload
+  })
+  return unlike
 }
 
 /**

@@ -1,10 +1,27 @@
+import Type, { type Static, type TSchema, type TUnsafe } from 'typebox'
+
 /** The reply every API endpoint sends: code 1 success, 0 failure, 401 signed out. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })
-export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
-export const signedOut = (msg = '请先登录'): Envelope => ({ code: 401, msg, data: null })
+export const ok = <T = null>(data: T = null as T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
+export const fail = <T = null>(msg: string, data: T = null as T): Envelope<T> => ({ code: 0, msg, data })
+export const signedOut = (msg = '请先登录'): Envelope<null> => ({ code: 401, msg, data: null })
+
+/** A value or null. Said with `nullable`, which the serializer reads without trying each branch. */
+export const nullable = <T extends TSchema>(schema: T): TUnsafe<Static<T> | null> =>
+  Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
+
+/** The reply schema of an endpoint whose `data` on success is `data`; a refusal's is null. */
+export const envelopeOf = <T extends TSchema>(data: T) =>
+  Type.Object({
+    code: Type.Integer({ description: '1 成功，0 失败，401 未登录或登录已过期' }),
+    msg: Type.String({ description: '给司机看的提示' }),
+    data: nullable(data),
+  })
+
+/** The reply of a refusal: code 0 (or 401) with a message, data null. */
+export const refusal = envelopeOf(Type.Null())
