@@ -28,6 +28,7 @@ import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.
 import { amapRoutes } from './sandbox/amap.ts'
 import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
+import { collectContract, docsRoutes } from './sandbox/docs.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
 import { usePlatformTimeZone } from './lib/time.ts'
@@ -117,6 +118,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // these two put their guards on routes registered after them
   limitAttempts(app)
   guardOwnerRoutes(app)
+  // the published contract sees every route registered after it
+  if (app.config.sandbox) collectContract(app)
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   void app.register(api)
@@ -126,6 +129,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (app.config.sandbox) {
     void app.register(controlRoutes)
     void app.register(consolePage)
+    void app.register(docsRoutes)
   }
 
   // ── plugins of other parts of the platform (the IM service registers here) ──

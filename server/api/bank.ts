@@ -9,12 +9,15 @@ const CARD_PREFIXES = new Set(
   '10 18 30 35 37 40 41 42 43 44 45 46 47 48 49 50 51 52 53 54 55 56 58 60 62 65 68 69 84 87 88 94 95 98 99'.split(' '),
 )
 
-const bankType = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  tbimage: Type.String({ description: '图标' }),
-  bcimage: Type.String({ description: '卡面背景' }),
-})
+const bankType = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    tbimage: Type.String({ description: '图标' }),
+    bcimage: Type.String({ description: '卡面背景' }),
+  },
+  { title: 'BankType' },
+)
 
 const bankTypesSchema = { summary: '可选的开户银行', body: empty, reply: Type.Array(bankType) }
 const cardsSchema = {

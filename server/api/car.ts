@@ -6,17 +6,20 @@ import { empty, id, imageUrl, int, object, oneOf, plate, text } from './fields.t
 
 export const PLATE_COLOURS = ['蓝', '黄', '绿'] as const
 
-const carRecord = Type.Object({
-  id: Type.Integer(),
-  car_number: Type.String(),
-  car_colour: Type.String({ description: '车牌颜色：蓝、黄或绿' }),
-  vehicle_id: Type.Integer(),
-  vehicle_name: Type.String(),
-  driving_license: Type.String({ description: '特殊规格' }),
-  carimage: Type.String(),
-  licenseimage: Type.String(),
-  is_mr: Type.Integer({ description: '1 默认车辆' }),
-})
+const carRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    car_number: Type.String(),
+    car_colour: Type.String({ description: '车牌颜色：蓝、黄或绿' }),
+    vehicle_id: Type.Integer(),
+    vehicle_name: Type.String(),
+    driving_license: Type.String({ description: '特殊规格' }),
+    carimage: Type.String(),
+    licenseimage: Type.String(),
+    is_mr: Type.Integer({ description: '1 默认车辆' }),
+  },
+  { title: 'Car' },
+)
 const carId = object({ id: id('车辆参数错误') })
 const named = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))
 

@@ -10,15 +10,18 @@ import { parseList } from './present.ts'
 import { driverFamily, publicFamily } from './endpoint.ts'
 import { empty, id, object, oneOf, text } from './fields.ts'
 
-export const updateOffer = Type.Object({
-  wgtUrl: Type.String({ description: '更新包地址（各系统通用）' }),
-  androidWgtUrl: Type.String(),
-  iosWgtUrl: Type.String(),
-  version: Type.String({ description: '新版本号；空表示没有更新' }),
-  method: Type.Integer({ description: '1 强制更新' }),
-  des: Type.String({ description: '更新说明' }),
-  sha256: Type.String({ description: '更新包的 SHA-256（小写十六进制）' }),
-})
+export const updateOffer = Type.Object(
+  {
+    wgtUrl: Type.String({ description: '更新包地址（各系统通用）' }),
+    androidWgtUrl: Type.String(),
+    iosWgtUrl: Type.String(),
+    version: Type.String({ description: '新版本号；空表示没有更新' }),
+    method: Type.Integer({ description: '1 强制更新' }),
+    des: Type.String({ description: '更新说明' }),
+    sha256: Type.String({ description: '更新包的 SHA-256（小写十六进制）' }),
+  },
+  { title: 'UpdateOffer' },
+)
 
 const agreementSchema = {
   summary: '协议正文（HTML）：用户协议、隐私政策等，按名称',

@@ -7,7 +7,7 @@ import type { Repos } from '../db/repos/index.ts'
 import type { Driver } from '../db/repos/users.ts'
 import type { ImBridge } from '../im-bridge.ts'
 import { requireDriver } from './auth.ts'
-import { envelopeOf, fail, type Envelope } from './envelope.ts'
+import { envelopeOf, fail, refusal, type Envelope } from './envelope.ts'
 import { BAD_IMAGE_MSG, isOwnImage, ownImageFields } from './fields.ts'
 
 export interface Context {
@@ -46,22 +46,30 @@ export type Route<C> = <B extends TObject, D extends TSchema>(
   handler: Handler<B, D, C>,
 ) => void
 
+/** Where the document files an endpoint, and whether it needs the login token. */
+interface Family {
+  tag: string
+  signedIn: boolean
+}
+
 function register<B extends TObject, D extends TSchema>(
   app: FastifyInstance,
-  tag: string,
+  family: Family,
   endpoint: Endpoint<B, D>,
   handler: Handler<B, D, Context>,
 ): void {
   const { summary, body, reply } = endpoint.schema
   const images = ownImageFields(body)
-  const response = { 200: envelopeOf(reply) }
+  // 4xx: a request refused before its handler (too frequent, not JSON, too large), in the same envelope
+  const response = { 200: envelopeOf(reply), '4xx': refusal }
   for (const method of endpoint.alsoGet ? (['GET', 'POST'] as const) : (['POST'] as const)) {
     app.withTypeProvider<TypeBoxTypeProvider>().route({
       method,
       url: endpoint.path,
       schema: {
-        tags: [tag],
+        tags: [family.tag],
         summary,
+        ...(family.signedIn ? { security: [{ token: [] }] } : {}),
         ...(method === 'GET' ? { querystring: body } : { body }),
         response,
       },
@@ -86,7 +94,9 @@ export function driverFamily(
   return async (app) => {
     app.addHook('preValidation', requireDriver)
     const route: Route<DriverContext> = (endpoint, handler) =>
-      register(app, tag, endpoint, (input, ctx) => handler(input, { ...ctx, driver: ctx.request.driver! }))
+      register(app, { tag, signedIn: true }, endpoint, (input, ctx) =>
+        handler(input, { ...ctx, driver: ctx.request.driver! }),
+      )
     routes(route, app)
   }
 }
@@ -96,5 +106,5 @@ export function publicFamily(
   tag: string,
   routes: (route: Route<Context>, app: FastifyInstance) => void,
 ): FastifyPluginAsync {
-  return async (app) => routes((endpoint, handler) => register(app, tag, endpoint, handler), app)
+  return async (app) => routes((endpoint, handler) => register(app, { tag, signedIn: false }, endpoint, handler), app)
 }

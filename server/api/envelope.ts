@@ -17,11 +17,17 @@ export const nullable = <T extends TSchema>(schema: T): TUnsafe<Static<T> | null
 
 /** The reply schema of an endpoint whose `data` on success is `data`; a refusal's is null. */
 export const envelopeOf = <T extends TSchema>(data: T) =>
-  Type.Object({
-    code: Type.Integer({ description: '1 成功，0 失败，401 未登录或登录已过期' }),
-    msg: Type.String({ description: '给司机看的提示' }),
-    data: nullable(data),
-  })
+  Type.Object(
+    {
+      code: Type.Integer({ description: '1 成功，0 失败，401 未登录或登录已过期' }),
+      msg: Type.String({ description: '给司机看的提示' }),
+      data: nullable(data),
+    },
+    { description: '回复信封：成功时 data 如下，失败时为 null' },
+  )
 
-/** The reply of a refusal: code 0 (or 401) with a message, data null. */
-export const refusal = envelopeOf(Type.Null())
+/** A request refused before its handler (too frequent, not JSON, too large): code 0, a message, data null. */
+export const refusal = Type.Object(
+  { ...envelopeOf(Type.Null()).properties },
+  { title: 'Refusal', description: '请求在处理前被拒绝：过于频繁（429）、不是 JSON、过大等' },
+)

@@ -129,7 +129,8 @@ export function int(options: IntOptions = {}) {
     if (absent(value)) return undefined
     return typeof value === 'string' && DIGITS.test(value.trim()) ? Number(value) : value
   }
-  return hidden(withMessages(integer, { required: options.required ?? invalid, invalid }), READER, read)
+  const messages = options.fallback === undefined ? { required: options.required ?? invalid, invalid } : { invalid }
+  return hidden(withMessages(integer, messages), READER, read)
 }
 
 // a decimal as people write it: no hex, exponent or other form a number can take in code

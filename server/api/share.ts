@@ -49,18 +49,21 @@ const PUBLIC_FIELDS = [
   'remark',
 ] as const satisfies (keyof OrderFields)[]
 type OrderFields = typeof orderRecord.properties
-const publicOrderRecord = Type.Object({
-  ...(Object.fromEntries(PUBLIC_FIELDS.map((key) => [key, orderRecord.properties[key]])) as Pick<
-    OrderFields,
-    (typeof PUBLIC_FIELDS)[number]
-  >),
-  user: Type.Object({
-    nickname: Type.String(),
-    avatar: Type.String(),
-    ys_mobile: Type.String(),
-    ordersuccess: Type.Integer(),
-  }),
-})
+const publicOrderRecord = Type.Object(
+  {
+    ...(Object.fromEntries(PUBLIC_FIELDS.map((key) => [key, orderRecord.properties[key]])) as Pick<
+      OrderFields,
+      (typeof PUBLIC_FIELDS)[number]
+    >),
+    user: Type.Object({
+      nickname: Type.String(),
+      avatar: Type.String(),
+      ys_mobile: Type.String(),
+      ordersuccess: Type.Integer(),
+    }),
+  },
+  { title: 'PublicOrder' },
+)
 const { id: _id, is_open: _open, ...sharedRoute } = subscriptionRecord.properties
 // one shape for both kinds, as the page reads them: an order (type 2), or a route with its open orders (type 1)
 const sharedReply = Type.Object({

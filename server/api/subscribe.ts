@@ -7,20 +7,23 @@ import { empty, id, int, object, plainText, text } from './fields.ts'
 const name = () => plainText('地区名称', { max: 40 })
 const code = () => text({ pattern: /^\d{2}(\d{10})?$/, invalid: '地区编码错误' })
 
-export const subscriptionRecord = Type.Object({
-  id: Type.Integer(),
-  is_open: Type.Integer({ description: '1 开启' }),
-  vehicle_id: Type.Integer(),
-  vehicle_name: Type.String(),
-  from_province: Type.String(),
-  from_city: Type.String(),
-  from_area: Type.String(),
-  from_code: Type.String({ description: '2 位（省）或 12 位（市、区）的地区编码' }),
-  to_province: Type.String(),
-  to_city: Type.String(),
-  to_area: Type.String(),
-  to_code: Type.String(),
-})
+export const subscriptionRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    is_open: Type.Integer({ description: '1 开启' }),
+    vehicle_id: Type.Integer(),
+    vehicle_name: Type.String(),
+    from_province: Type.String(),
+    from_city: Type.String(),
+    from_area: Type.String(),
+    from_code: Type.String({ description: '2 位（省）或 12 位（市、区）的地区编码' }),
+    to_province: Type.String(),
+    to_city: Type.String(),
+    to_area: Type.String(),
+    to_code: Type.String(),
+  },
+  { title: 'Subscription' },
+)
 const subscriptionId = object({ id: id('线路参数错误') })
 
 const subscriptionsSchema = { summary: '司机订阅的线路', body: empty, reply: Type.Array(subscriptionRecord) }

@@ -89,6 +89,7 @@ function sizeText(bytes: number): string {
 const userSigSchema = {
   tags: ['消息'],
   summary: '消息服务的登录签名：只签登录司机自己的用户ID，在这次登录结束前有效',
+  security: [{ token: [] }],
   body: object({ userID: text({ required: '缺少userID', max: 64, description: '"vdr_" 加司机的用户编号' }) }),
   response: {
     200: envelopeOf(Type.Object({ userSig: Type.String(), expireAt: Type.Integer({ description: '秒级时间戳' }) })),
@@ -96,7 +97,8 @@ const userSigSchema = {
 }
 const uploadSchema = {
   tags: ['消息'],
-  summary: '聊天中发送的文件：表单字段 file，请求头 usersig；计入司机每天的上传额度',
+  summary: '聊天中发送的文件：表单字段 file；计入司机每天的上传额度',
+  security: [{ usersig: [] }],
   consumes: ['multipart/form-data'],
   body: multipartFile('文件'),
   response: {
