@@ -23,6 +23,7 @@ import { limitAttempts } from './api/rate-limits.ts'
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from './api/upload.ts'
 import { BAD_BODY } from './api/fields.ts'
 import { Refused, validatorCompiler } from './api/validation.ts'
+import { serializerCompiler } from './api/serialise.ts'
 import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
@@ -108,8 +109,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   acceptEmptyJson(app)
-  // every route's body and query are read and checked by its schema (api/fields.ts)
+  // every route's body and query are read and checked by its schema (api/fields.ts), its replies written by it
   app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
   answerErrorsAsEnvelopes(app)
   secureHeaders(app)
   // replies of 1 KB and more go compressed, brotli or gzip as the phone accepts (built files come

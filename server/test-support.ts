@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type BuildOptions } from './app.ts'
+import { schemaSerializer } from './api/serialise.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
 import { createRecordingBridge } from './im-bridge.ts'
 
@@ -60,21 +61,22 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
 }
 
 /**
- * Every reply a schema serialised must be, byte for byte, what JSON.stringify makes of the same value:
- * the wire the client reads. Collects the replies that differ; the platform's `close` fails on them.
+ * Every reply with a reply schema must be, byte for byte, both what JSON.stringify makes of its value
+ * and what the schema's serializer makes of it (whichever of the two the route writes with): the wire
+ * the client reads, and the schema that documents it. Collects the replies that differ; the
+ * platform's `close` fails on them.
  */
 function repliesAsJsonWouldSend(app: FastifyInstance): string[] {
   const unlike: string[] = []
-  const expected = new WeakMap<object, string>()
-  app.addHook('preSerialization', async (request, _reply, payload) => {
-    expected.set(request, JSON.stringify(payload))
-    return payload
-  })
-  // before the compression's own hook, which the plugin adds when it loads
-  app.addHook('onSend', async (request, _reply, payload) => {
-    const json = expected.get(request)
-    if (json !== undefined && payload !== json)
-      unlike.push(`${request.url}\n  sent: ${String(payload)}\n  JSON: ${json}`)
+  const serializers = new WeakMap<object, (value: unknown) => string>()
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const responses = request.routeOptions.schema?.response as Record<string, object> | undefined
+    const status = String(reply.statusCode)
+    const schema = responses?.[status] ?? responses?.[`${status[0]}xx`] ?? responses?.default
+    if (!schema) return payload
+    if (!serializers.has(schema)) serializers.set(schema, schemaSerializer(schema))
+    const [json, bySchema] = [JSON.stringify(payload), serializers.get(schema)!(payload)]
+    if (json !== bySchema) unlike.push(`${request.url} (${status})\n  schema: ${bySchema}\n  JSON:   ${json}`)
     return payload
   })
   return unlike

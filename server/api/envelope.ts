@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema, type TUnsafe } from 'typebox'
+import { isWrittenByJson, writtenByJson } from './serialise.ts'
 
 /** The reply every API endpoint sends: code 1 success, 0 failure, 401 signed out. */
 export interface Envelope<T = unknown> {
@@ -16,8 +17,8 @@ export const nullable = <T extends TSchema>(schema: T): TUnsafe<Static<T> | null
   Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
 
 /** The reply schema of an endpoint whose `data` on success is `data`; a refusal's is null. */
-export const envelopeOf = <T extends TSchema>(data: T) =>
-  Type.Object(
+export function envelopeOf<T extends TSchema>(data: T) {
+  const envelope = Type.Object(
     {
       code: Type.Integer({ description: '1 成功，0 失败，401 未登录或登录已过期' }),
       msg: Type.String({ description: '给司机看的提示' }),
@@ -25,6 +26,8 @@ export const envelopeOf = <T extends TSchema>(data: T) =>
     },
     { description: '回复信封：成功时 data 如下，失败时为 null' },
   )
+  return isWrittenByJson(data) ? writtenByJson(envelope) : envelope
+}
 
 /** A request refused before its handler (too frequent, not JSON, too large): code 0, a message, data null. */
 export const refusal = Type.Object(

@@ -9,6 +9,7 @@ import { driverFamily, type DriverContext } from './endpoint.ts'
 import { empty, id, int, isOwnImage, object, oneOf, requestId, text } from './fields.ts'
 import { keptLists } from './kept-lists.ts'
 import { orderRecord, positionOf, presentOrder } from './present.ts'
+import { writtenByJson } from './serialise.ts'
 
 const region = () => text({ max: 40 })
 const paging = {
@@ -49,7 +50,8 @@ const grabSchema = { summary: '抢单', body: object(orderId), reply: Type.Objec
 const groupSchema = {
   summary: '司机的运单：1 进行中，2 已完成，3 已取消',
   body: object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) }),
-  reply: Type.Array(orderRecord),
+  // thousands of orders for a busy driver: JSON.stringify writes them in half the time (api/serialise.ts)
+  reply: writtenByJson(Type.Array(orderRecord)),
 }
 const countsSchema = {
   summary: '各组运单的数目',
