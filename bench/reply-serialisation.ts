@@ -40,7 +40,10 @@ async function capture(app: FastifyInstance, token: string, url: string, body: o
 /** Per call, in µs, after a warm-up: the medians of rounds that alternate the two, each long enough to time. */
 function timeBoth(payload: unknown, serialize: (value: unknown) => string): { json: number; schema: number } {
   const repeat = Math.max(5, Math.ceil(500_000 / JSON.stringify(payload).length))
-  for (let i = 0; i < repeat; i++) (serialize(payload), JSON.stringify(payload))
+  for (let i = 0; i < repeat; i++) {
+    serialize(payload)
+    JSON.stringify(payload)
+  }
   const time = (run: () => string) => {
     const start = process.hrtime.bigint()
     for (let i = 0; i < repeat; i++) run()
