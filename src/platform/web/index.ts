@@ -18,9 +18,9 @@ import { im } from './im'
 import { createWebStorage } from './storage'
 import { isQuietEnd } from '../quiet-ends'
 
-// handlers end on these by design; they are not faults to report
-function silenceQuietEnds(): void {
-  window.addEventListener('unhandledrejection', (event) => {
+/** Keeps the request layer's quiet ends out of the console's unhandled rejections; every other one is reported. */
+export function silenceQuietEnds(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (event) => {
     if (isQuietEnd(event.reason)) event.preventDefault()
   })
 }
