@@ -182,10 +182,18 @@ export const empty = object({})
 
 /**
  * The body of a multipart upload, for the document: the handler reads the form's stream itself, so
- * nothing here is checked (Fastify leaves such a body unread).
+ * nothing is checked here (a multipart body is left unread, and a body of another type is the
+ * handler's to refuse).
  */
-export const multipartFile = (description: string) =>
-  Type.Object({ file: Type.Optional(Type.Unsafe<unknown>({ type: 'string', format: 'binary', description })) })
+export const multipartFile = (description: string) => ({
+  content: {
+    'multipart/form-data': {
+      schema: Type.Object({
+        file: Type.Optional(Type.Unsafe<unknown>({ type: 'string', format: 'binary', description })),
+      }),
+    },
+  },
+})
 
 export type Infer<S extends TSchema> = Static<S>
 

@@ -41,7 +41,6 @@ const uploadSchema = {
   tags: ['图片'],
   summary: '上传一张图片（PNG、JPG、GIF、WebP，不超过10MB）：表单字段 file；计入司机每天的上传额度',
   security: [{ token: [] }],
-  consumes: ['multipart/form-data'],
   body: multipartFile('图片文件'),
   response: {
     200: envelopeOf(

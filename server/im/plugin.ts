@@ -99,7 +99,6 @@ const uploadSchema = {
   tags: ['消息'],
   summary: '聊天中发送的文件：表单字段 file；计入司机每天的上传额度',
   security: [{ usersig: [] }],
-  consumes: ['multipart/form-data'],
   body: multipartFile('文件'),
   response: {
     200: envelopeOf(
