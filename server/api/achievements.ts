@@ -1,4 +1,4 @@
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import { toYuan } from '../lib/money.ts'
 import { DAY_MS, dayLabel, dayNumber, fullDateTime, monthIndex, weekday } from '../lib/time.ts'
 import { ok } from './envelope.ts'
@@ -6,10 +6,11 @@ import { driverFamily } from './endpoint.ts'
 import { parseList } from './present.ts'
 import { empty } from './fields.ts'
 
-interface ChartData {
-  categories: string[]
-  series: { name: string; data: number[] }[]
-}
+const chartData = Type.Object({
+  categories: Type.Array(Type.String()),
+  series: Type.Array(Type.Object({ name: Type.String(), data: Type.Array(Type.Number({ description: '元' })) })),
+})
+type ChartData = Static<typeof chartData>
 
 const DAYS = 7
 const WEEKS = 8
@@ -49,10 +50,6 @@ export function incomeCharts(completed: { completed_at: number; money_fen: numbe
   }
 }
 
-const chartData = Type.Object({
-  categories: Type.Array(Type.String()),
-  series: Type.Array(Type.Object({ name: Type.String(), data: Type.Array(Type.Number({ description: '元' })) })),
-})
 const achievementsSchema = {
   summary: '司机的成就：评分、评价和收入图（7 天、8 周、6 个月，早的在前）',
   body: empty,

@@ -8,7 +8,7 @@ import type { Driver } from '../db/repos/users.ts'
 import type { ImBridge } from '../im-bridge.ts'
 import { requireDriver } from './auth.ts'
 import { envelopeOf, fail, refusal, type Envelope } from './envelope.ts'
-import { BAD_IMAGE_MSG, isOwnImage, ownImageFields } from './fields.ts'
+import { BAD_IMAGE, isOwnImage, ownImageFields } from './fields.ts'
 
 export interface Context {
   request: FastifyRequest
@@ -79,7 +79,7 @@ function register<B extends TObject, D extends TSchema>(
         // a full address must name this host, which only the request knows
         const record = input as Record<string, unknown>
         if (images.some((key) => record[key] && !isOwnImage(record[key] as string, request.host)))
-          return fail(BAD_IMAGE_MSG)
+          return fail(BAD_IMAGE)
         return handler(input, { request, repos: app.repos, bridge: app.imBridge, now })
       },
     })

@@ -1,7 +1,7 @@
 // The fields of request bodies, as TypeBox schemas: each describes the value the platform keeps,
 // carries the messages a driver sees when it does not hold (`x-messages`), and knows how to read what
 // clients send (numbers as texts, padded texts), which `validation.ts` does before the check.
-import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import Type, { type TObject, type TProperties, type TSchema } from 'typebox'
 
 export const BAD_BODY = '请求数据格式错误'
 
@@ -195,13 +195,11 @@ export const multipartFile = (description: string) => ({
   },
 })
 
-export type Infer<S extends TSchema> = Static<S>
-
 export const MOBILE = /^1[3-9]\d{9}$/
 export const mobile = (required = '请输入手机号') =>
   text({ required, pattern: MOBILE, invalid: '手机号格式不正确', max: 11 })
 
-const BAD_IMAGE = '图片地址不正确'
+export const BAD_IMAGE = '图片地址不正确'
 // the platform's own pictures: uploads under the names it gave them, and the seeded illustrations,
 // by path or by full address
 const OWN_IMAGE =
@@ -227,8 +225,6 @@ export const ownImageFields = (schema: TObject): string[] =>
   Object.entries(schema.properties)
     .filter(([, field]) => (field as Record<string, unknown>)[SAME_HOST] === true)
     .map(([key]) => key)
-
-export const BAD_IMAGE_MSG = BAD_IMAGE
 
 export const id = (required = '参数错误') => int({ required, invalid: required, min: 1 })
 /** Optional: the screen's own id for a request, the same each time it sends that request again. */
