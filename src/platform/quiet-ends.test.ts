@@ -5,7 +5,7 @@ import { reportUnlessQuietEnd } from '@/test/quiet-ends'
 import { silenceQuietEnds } from './web'
 
 // another module's error that names itself as the request layer's does
-class RequestFailureError extends Error {
+class ForeignFailure extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'RequestFailureError'
@@ -15,7 +15,7 @@ class RequestFailureError extends Error {
 // errors that only look like the request layer's quiet ends: a real fault may carry such a name
 const LOOK_ALIKES: [string, unknown][] = [
   ['an Error named NoReplyError', Object.assign(new Error('no reply: /api/x'), { name: 'NoReplyError' })],
-  ['another class named RequestFailureError', new RequestFailureError('failed')],
+  ['another class named RequestFailureError', new ForeignFailure('failed')],
   ['a plain object named UploadFailureError', { name: 'UploadFailureError', message: 'refused' }],
 ]
 const QUIET_ENDS: [string, unknown][] = [
