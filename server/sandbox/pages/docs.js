@@ -167,6 +167,7 @@
   })
 
   fetch('/docs/openapi.json')
+    .finally(() => $('loading').remove())
     .then((reply) => {
       if (!reply.ok) throw new Error(String(reply.status))
       return reply.json()
