@@ -9,7 +9,6 @@ import { regionTables } from './scripts/region-tables.ts'
 import { embeddedIconFont } from './scripts/vant-icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
-import { isQuietEnd } from './src/platform/quiet-ends.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -59,10 +58,6 @@ export default defineConfig({
     // a file's first test also compiles the screens it opens: generous limits for a loaded machine
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    // a handler that ends on a request without a reply is no failure
-    onUnhandledError(error) {
-      if (isQuietEnd(error)) return false
-    },
     projects: [
       {
         extends: true,

@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, side by side in one run. Figures are printed, never asserted.
 import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
+import { run as replySerialisation } from './reply-serialisation.ts'
 import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
 import { run as passwordGuessing } from './password-guessing.ts'
@@ -11,6 +12,7 @@ import { run as tiles } from './tiles.ts'
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
   ['server latency', serverLatency],
+  ['reply serialisation', replySerialisation],
   ['im fan-out', imFanout],
   ['sign-in flood', signInFlood],
   ['password guessing', passwordGuessing],

@@ -22,13 +22,16 @@ import { decorateAuth } from './api/auth.ts'
 import { api } from './api/index.ts'
 import { limitAttempts } from './api/rate-limits.ts'
 import { MAX_UPLOAD_BYTES, TOO_LARGE } from './api/upload.ts'
-import { BAD_BODY } from './api/schema.ts'
 import { healthChecks } from './health.ts'
+import { BAD_BODY } from './api/fields.ts'
+import { Refused, validatorCompiler } from './api/validation.ts'
+import { serializerCompiler } from './api/serialise.ts'
 import { secureHeaders } from './http-headers.ts'
 import { createRecordingBridge, eventForLog, withEventLog, type ImBridge } from './im-bridge.ts'
 import { amapRoutes } from './sandbox/amap.ts'
 import { tileRoutes } from './sandbox/tiles.ts'
 import { controlRoutes } from './sandbox/control.ts'
+import { collectContract, docsRoutes } from './sandbox/docs.ts'
 import { guardOwnerRoutes } from './sandbox/owner-only.ts'
 import { consolePage, sharePages } from './sandbox/pages.ts'
 import { usePlatformTimeZone } from './lib/time.ts'
@@ -121,6 +124,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   acceptEmptyJson(app)
+  // every route's body and query are read and checked by its schema (api/fields.ts), its replies written by it
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
   answerErrorsAsEnvelopes(app)
   secureHeaders(app)
   // replies of 1 KB and more go compressed, brotli or gzip as the phone accepts (built files come
@@ -130,6 +136,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   limitAttempts(app)
   guardOwnerRoutes(app)
   platformMetrics(app)
+  // the published contract sees every route registered after it
+  if (app.config.sandbox) collectContract(app)
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   void app.register(api)
@@ -139,6 +147,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (app.config.sandbox) {
     void app.register(controlRoutes)
     void app.register(consolePage)
+    void app.register(docsRoutes)
   }
 
   // ── plugins of other parts of the platform (the IM service registers here) ──
@@ -186,15 +195,22 @@ const ERROR_TEXTS: Record<string, string> = {
 }
 
 // bad input of any kind is answered with its 4xx and code 0 with a message; a fault of the server
-// answers 500, so monitoring sees it, with the same envelope, which is all the client reads
+// answers 500, so monitoring sees it, with the same envelope, which is all the client reads. A body
+// its schema refuses is an answer like any other refusal of the platform (200, code 0); the control
+// API says 400.
 function answerErrorsAsEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const control = request.url.replace(/^\/+/, '/').startsWith('/sandbox/')
+    if (error instanceof Refused) {
+      return control
+        ? reply.code(400).send({ ok: false, error: error.message })
+        : reply.code(200).send({ code: 0, msg: error.message, data: null })
+    }
     const fault = !error.statusCode || error.statusCode >= 500
     if (fault) request.log.error({ err: error }, 'request failed')
     const status = fault ? 500 : error.statusCode!
     const msg = ERROR_TEXTS[error.code] ?? (fault ? '服务器繁忙，请稍后再试' : BAD_BODY)
-    if (request.url.replace(/^\/+/, '/').startsWith('/sandbox/'))
-      return reply.code(status).send({ ok: false, error: msg })
+    if (control) return reply.code(status).send({ ok: false, error: msg })
     return reply.code(status).send({ code: 0, msg, data: null })
   })
   app.setNotFoundHandler((request, reply) => {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type BuildOptions } from './app.ts'
+import { schemaSerializer } from './api/serialise.ts'
 import { AWAITING_DRIVER, DEMO_DRIVER, DEMO_PASSWORD } from './db/seed.ts'
 import { createRecordingBridge } from './im-bridge.ts'
 
@@ -31,6 +32,7 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
   const bridge = createRecordingBridge()
   const app = buildApp({ dataDir: ':memory:', clientDir: '/nonexistent', imBridge: bridge, now: clock.now, ...options })
   const routes: TestPlatform['routes'] = []
+  const unlike = repliesAsJsonWouldSend(app)
   // the plugins register their routes when the app gets ready, so this hook sees every one of them
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url })
@@ -51,7 +53,33 @@ export async function testPlatform(options: BuildOptions = {}): Promise<TestPlat
     if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
     return reply.data.userinfo.token as string
   }
-  return { app, bridge, clock, routes, post, login, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    if (unlike.length) throw new Error(`replies unlike JSON.stringify's:\n${unlike.join('\n')}`)
+  }
+  return { app, bridge, clock, routes, post, login, close }
+}
+
+/**
+ * Every reply with a reply schema must be, byte for byte, both what JSON.stringify makes of its value
+ * and what the schema's serializer makes of it (whichever of the two the route writes with): the wire
+ * the client reads, and the schema that documents it. Collects the replies that differ; the
+ * platform's `close` fails on them.
+ */
+function repliesAsJsonWouldSend(app: FastifyInstance): string[] {
+  const unlike: string[] = []
+  const serializers = new WeakMap<object, (value: unknown) => string>()
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const responses = request.routeOptions.schema?.response as Record<string, object> | undefined
+    const status = String(reply.statusCode)
+    const schema = responses?.[status] ?? responses?.[`${status[0]}xx`] ?? responses?.default
+    if (!schema) return payload
+    if (!serializers.has(schema)) serializers.set(schema, schemaSerializer(schema))
+    const [json, bySchema] = [JSON.stringify(payload), serializers.get(schema)!(payload)]
+    if (json !== bySchema) unlike.push(`${request.url} (${status})\n  schema: ${bySchema}\n  JSON:   ${json}`)
+    return payload
+  })
+  return unlike
 }
 
 /**

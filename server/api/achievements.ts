@@ -1,14 +1,16 @@
+import Type, { type Static } from 'typebox'
 import { toYuan } from '../lib/money.ts'
 import { DAY_MS, dayLabel, dayNumber, fullDateTime, monthIndex, weekday } from '../lib/time.ts'
 import { ok } from './envelope.ts'
 import { driverFamily } from './endpoint.ts'
 import { parseList } from './present.ts'
-import { empty } from './schema.ts'
+import { empty } from './fields.ts'
 
-interface ChartData {
-  categories: string[]
-  series: { name: string; data: number[] }[]
-}
+const chartData = Type.Object({
+  categories: Type.Array(Type.String()),
+  series: Type.Array(Type.Object({ name: Type.String(), data: Type.Array(Type.Number({ description: '元' })) })),
+})
+type ChartData = Static<typeof chartData>
 
 const DAYS = 7
 const WEEKS = 8
@@ -48,9 +50,32 @@ export function incomeCharts(completed: { completed_at: number; money_fen: numbe
   }
 }
 
+const achievementsSchema = {
+  summary: '司机的成就：评分、评价和收入图（7 天、8 周、6 个月，早的在前）',
+  body: empty,
+  reply: Type.Object({
+    uparr: Type.Object({ xyz: Type.Number({ description: '信用值' }), zhpf: Type.Number({ description: '综合评分' }) }),
+    ordercount: Type.Integer({ description: '完成的订单数' }),
+    plcount: Type.Integer({ description: '收到的评价数' }),
+    pjdata: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        user: Type.Object({ avatar: Type.String(), username: Type.String() }),
+        createtime: Type.String(),
+        xj: Type.Integer(),
+        remark: Type.String(),
+        remarkimages: Type.Array(Type.String()),
+      }),
+    ),
+    ecdata: chartData,
+    weekdata: chartData,
+    monthdata: chartData,
+  }),
+}
+
 /** The driver's achievements: ratings, reviews and income charts. */
-export const achievementApi = driverFamily((route) => {
-  route({ path: '/api/User/myzj', schema: empty }, (_input, ctx) => {
+export const achievementApi = driverFamily('司机', (route) => {
+  route({ path: '/api/User/myzj', schema: achievementsSchema }, (_input, ctx) => {
     const { repos, driver, now } = ctx
     const since = now.getTime() - 200 * DAY_MS
     const reviews = repos.reviews.list(driver.id, 'all')

@@ -7,7 +7,12 @@ import { fail, type Envelope } from './envelope.ts'
 export const ID_REUSED = '请求编号已用于其他操作'
 
 /** Runs `answer` once per request id (none: every time); `request` is what the id stands for: the path and its fields. */
-export function answerOnce(ctx: DriverContext, requestId: string, request: unknown, answer: () => Envelope): Envelope {
+export function answerOnce<T>(
+  ctx: DriverContext,
+  requestId: string,
+  request: unknown,
+  answer: () => Envelope<T>,
+): Envelope<T | null> {
   if (!requestId) return answer()
   const { repos, driver } = ctx
   const now = ctx.now.getTime()
@@ -15,7 +20,7 @@ export function answerOnce(ctx: DriverContext, requestId: string, request: unkno
   // one transaction: the answer and what it booked are kept together, or neither is
   return repos.transaction(() => {
     const first = repos.requestReplies.find(driver.id, requestId, now)
-    if (first) return first.request === asked ? (first.reply as Envelope) : fail(ID_REUSED)
+    if (first) return first.request === asked ? (first.reply as Envelope<T>) : fail(ID_REUSED)
     const reply = answer()
     repos.requestReplies.keep(driver.id, requestId, asked, reply, now)
     return reply

@@ -3,13 +3,14 @@
 // version the database's triggers move), so switching back and forth reads nothing again. Bounded by
 // the number of orders kept in all; the oldest list goes first.
 
-interface Kept {
+interface Kept<T> {
   version: number
-  list: readonly unknown[]
+  list: T[]
 }
 
-export function keptLists(maxOrders = 20_000) {
-  const kept = new Map<string, Kept>()
+/** Lists of `T`, kept for their callers to send as they are (not to change). */
+export function keptLists<T>(maxOrders = 20_000) {
+  const kept = new Map<string, Kept<T>>()
   let keptOrders = 0
 
   function drop(key: string): void {
@@ -21,7 +22,7 @@ export function keptLists(maxOrders = 20_000) {
 
   return {
     /** The list kept under `key` if it was made at `version`; otherwise `make()`'s, kept for next time. */
-    get(key: string, version: number, make: () => unknown[]): readonly unknown[] {
+    get(key: string, version: number, make: () => T[]): T[] {
       const entry = kept.get(key)
       if (entry && entry.version === version) {
         // most recently used last, so the first key is the one to drop

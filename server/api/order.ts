@@ -1,3 +1,4 @@
+import Type, { type Static } from 'typebox'
 import type { HallFilter, HallSort, RegionMatch, SubscriptionMatch } from '../db/repos/orders.ts'
 import type { SubscriptionRow } from '../db/repos/subscriptions.ts'
 import { isFinished, OrderStatus } from '../db/states.ts'
@@ -5,49 +6,89 @@ import { driverCancel, driverStep, grab, ownOrder, type Deps } from '../domain/o
 import { dayNumber } from '../lib/time.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
+import { empty, id, int, isOwnImage, object, oneOf, requestId, text } from './fields.ts'
 import { keptLists } from './kept-lists.ts'
-import { positionOf, presentOrder } from './present.ts'
-import { id, imageUrl, int, object, oneOf, requestId, text } from './schema.ts'
+import { orderRecord, positionOf, presentOrder } from './present.ts'
+import { writtenByJson } from './serialise.ts'
 
 const region = () => text({ max: 40 })
 const paging = {
   page: int({ fallback: 1, min: 1, max: 100_000, invalid: '页码错误' }),
   limit: int({ fallback: 10, min: 1, max: 50, invalid: '每页数量错误' }),
 }
+const orderId = { order_id: id('订单参数错误') }
+const orderPage = Type.Object({
+  list: Type.Array(orderRecord),
+  count: Type.Integer({ description: '符合条件的订单数' }),
+})
 
-const hallSchema = object({
-  vehicle_id: int({ fallback: 0, min: 0, invalid: '车型参数错误' }),
-  order_type: oneOf([0, 1, 2], '订单类型参数错误', 0),
-  sxtime: oneOf([0, 1, 2, 3], '装货时间参数错误', 0),
-  from_province: region(),
-  from_city: region(),
-  from_area: region(),
-  to_province: region(),
-  to_city: region(),
-  to_area: region(),
-  pytype: oneOf([0, 1, 2], '排序参数错误', 0),
-  is_dy: oneOf([0, 1], '订阅参数错误', 0),
-  ...paging,
-})
-const nearbySchema = object(paging)
-const orderIdSchema = object({ id: id('订单参数错误') })
-const grabSchema = object({ order_id: id('订单参数错误') })
-const groupSchema = object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) })
-const stepSchema = object({
-  order_id: id('订单参数错误'),
-  status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误'),
-  request_id: requestId(),
-})
-const cancelSchema = object({
-  order_id: id('订单参数错误'),
-  cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }),
-})
-const evaluateSchema = object({
-  order_id: id('订单参数错误'),
-  remark: text({ required: '请输入评价内容', max: 500, tooLong: '评价内容不能超过500个字' }),
-  remarkimages: text({ max: 2000 }),
-  xj: int({ required: '请选择评分', invalid: '评分应为1-5星', min: 1, max: 5 }),
-})
+const hallSchema = {
+  summary: '订单大厅：开放的订单，按出发地、目的地、车型、装货日、订单类型或订阅的线路筛选，分页',
+  body: object({
+    vehicle_id: int({ fallback: 0, min: 0, invalid: '车型参数错误' }),
+    order_type: oneOf([0, 1, 2], '订单类型参数错误', 0),
+    sxtime: oneOf([0, 1, 2, 3], '装货时间参数错误', 0),
+    from_province: region(),
+    from_city: region(),
+    from_area: region(),
+    to_province: region(),
+    to_city: region(),
+    to_area: region(),
+    pytype: oneOf([0, 1, 2], '排序参数错误', 0),
+    is_dy: oneOf([0, 1], '订阅参数错误', 0),
+    ...paging,
+  }),
+  reply: orderPage,
+}
+const nearbySchema = { summary: '附近的开放订单，由近及远，分页', body: object(paging), reply: orderPage }
+const orderIdSchema = {
+  summary: '订单详情：开放的订单，或司机自己承运的订单',
+  body: object({ id: id('订单参数错误') }),
+  reply: orderRecord,
+}
+const grabSchema = { summary: '抢单', body: object(orderId), reply: Type.Object({ id: Type.Integer() }) }
+const groupSchema = {
+  summary: '司机的运单：1 进行中，2 已完成，3 已取消',
+  body: object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) }),
+  // thousands of orders for a busy driver: JSON.stringify writes them in half the time (api/serialise.ts)
+  reply: writtenByJson(Type.Array(orderRecord)),
+}
+const countsSchema = {
+  summary: '各组运单的数目',
+  body: empty,
+  reply: Type.Object({
+    jxzcount: Type.Integer({ description: '进行中' }),
+    ywccount: Type.Integer({ description: '已完成' }),
+    yqxcount: Type.Integer({ description: '已取消' }),
+  }),
+}
+const stepSchema = {
+  summary: '确认装货（3）或已送达（5）；同一请求编号再发，得到第一次的回答',
+  body: object({
+    ...orderId,
+    status: oneOf([OrderStatus.loadingReported, OrderStatus.deliveryReported], '订单状态参数错误'),
+    request_id: requestId(),
+  }),
+  reply: Type.Null(),
+}
+const cancelSchema = {
+  summary: '司机取消订单',
+  body: object({
+    ...orderId,
+    cancelcontent: text({ required: '请选择取消原因', max: 100, tooLong: '取消原因不能超过100个字' }),
+  }),
+  reply: Type.Null(),
+}
+const evaluateSchema = {
+  summary: '订单结束后评价货主，一单一次',
+  body: object({
+    ...orderId,
+    remark: text({ required: '请输入评价内容', max: 500, tooLong: '评价内容不能超过500个字' }),
+    remarkimages: text({ max: 2000, description: '至多3张图片的地址，以逗号分隔' }),
+    xj: int({ required: '请选择评分', invalid: '评分应为1-5星', min: 1, max: 5 }),
+  }),
+  reply: Type.Null(),
+}
 
 /** The three texts of a region choice, as the hall sends them: empty or "全国" means anywhere. */
 export function regionMatch(province: string, city: string, area: string): RegionMatch | undefined {
@@ -84,8 +125,8 @@ const GROUPS: Record<1 | 2 | 3, [OrderStatus, OrderStatus]> = {
 const deps = (ctx: DriverContext): Deps => ({ repos: ctx.repos, bridge: ctx.bridge, now: ctx.now.getTime() })
 
 /** The order hall, the order detail and grabbing, and the driver's own waybills. */
-export const orderApi = driverFamily((route) => {
-  const waybillLists = keptLists()
+export const orderApi = driverFamily('订单', (route) => {
+  const waybillLists = keptLists<Static<typeof orderRecord>>()
 
   route({ path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
     const today = dayNumber(ctx.now)
@@ -137,7 +178,7 @@ export const orderApi = driverFamily((route) => {
     )
   })
 
-  route({ path: '/api/Order/drivergetordercount', schema: object({}) }, (_input, ctx) => {
+  route({ path: '/api/Order/drivergetordercount', schema: countsSchema }, (_input, ctx) => {
     const counts = ctx.repos.orders.countsOfDriver(ctx.driver.id)
     const sum = ([from, to]: [OrderStatus, OrderStatus]) =>
       [...counts].reduce((n, [status, count]) => (status >= from && status <= to ? n + count : n), 0)
@@ -166,7 +207,7 @@ export const orderApi = driverFamily((route) => {
       }
       // an id is one step's: the first answer must not pass for another step's
       if (first.orderId !== request.orderId || first.status !== request.status) return fail('请求编号已用于其他操作')
-      return first.reply as Envelope
+      return first.reply as Envelope<null>
     })
   })
 
@@ -183,7 +224,7 @@ export const orderApi = driverFamily((route) => {
           .filter(Boolean)
       : []
     if (images.length > 3) return fail('最多上传3张图片')
-    if (images.some((url) => !imageUrl().parse(url, ctx.request).ok)) return fail('图片地址不正确')
+    if (images.some((url) => !isOwnImage(url, ctx.request.host))) return fail('图片地址不正确')
     const order = ownOrder(ctx.repos, ctx.driver, input.order_id)
     if (typeof order === 'string') return fail(order)
     if (!isFinished(order.status)) return fail('订单结束后才能评价')

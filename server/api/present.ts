@@ -1,4 +1,6 @@
-// How records leave the server: the field names and display texts the client reads.
+// How records leave the server: the field names and display texts the client reads, and their
+// schemas, which the replies are serialised with and the published document shows.
+import Type, { type Static } from 'typebox'
 import type { OrderRow } from '../db/repos/orders.ts'
 import type { UserRow } from '../db/repos/users.ts'
 import { maskMobile } from '../db/order-generator.ts'
@@ -39,8 +41,76 @@ export interface OrderView {
   driverAt: LatLon | null
 }
 
+const int = Type.Integer
+const text = Type.String
+const texts = () => Type.Array(Type.String())
+// a type list, not a union: the serializer picks a branch of a list by typeof alone
+const km = (description: string) => Type.Unsafe<number | string>({ type: ['number', 'string'], description })
+
+export const orderRecord = Type.Object(
+  {
+    id: int(),
+    order_sn: text(),
+    status: int({ description: '1 待接单，2–7 见状态文字（STATUS_TEXT）' }),
+    user: Type.Object(
+      {
+        id: int(),
+        nickname: text(),
+        avatar: text(),
+        mobile: text(),
+        ys_mobile: text({ description: '打码的号码' }),
+        ordersuccess: int({ description: '成交单数' }),
+      },
+      { description: '货主' },
+    ),
+    from_infoname: text(),
+    fh_mph: text({ description: '发货门牌号' }),
+    from_province: text(),
+    from_city: text(),
+    from_area: text(),
+    from_address: text(),
+    from_lat: Type.Number(),
+    from_lon: Type.Number(),
+    to_infoname: text(),
+    sh_mph: text({ description: '收货门牌号' }),
+    to_province: text(),
+    to_city: text(),
+    to_area: text(),
+    to_address: text(),
+    to_lat: Type.Number(),
+    to_lon: Type.Number(),
+    sh_name: text({ description: '收货人' }),
+    sh_phone: text({ description: '收货人电话：承运司机看到原号，其他人看到打码的号码' }),
+    goods_name: text(),
+    baozhuang: text({ description: '包装' }),
+    goods_weight: Type.Number({ description: '吨' }),
+    goods_volume: Type.Number({ description: '立方米' }),
+    remark: text(),
+    remarkimages: texts(),
+    type_name: text({ description: '整车或拼车' }),
+    vehicle_name: text(),
+    vclass: texts(),
+    distance: Type.Number({ description: '全程公里数' }),
+    distance_cfd: km('司机到装货地的公里数，位置未知时为 "--"'),
+    distance_shd: km('司机到卸货地的公里数，位置未知时为 "--"'),
+    order_money: Type.Number({ description: '运费（元）' }),
+    yj_money: Type.Number({ description: '押金（元）' }),
+    is_ref: int(),
+    yj_istui: int({ description: '押金状态' }),
+    follow_data: int({ description: '1 无押车人' }),
+    follow_name: text(),
+    follow_phone: text({ description: '押车人电话：只有承运司机看到' }),
+    ys_follow_phone: text(),
+    zhhz_time: text({ description: '装货时间，显示用文字' }),
+    create_date: text(),
+    fbdata: text({ description: '发布时间，显示用文字' }),
+    is_dpingjia: int({ description: '司机是否已评价' }),
+  },
+  { title: 'Order' },
+)
+
 /** An order as the client's order record reads it, with nothing the client does not read. */
-export function presentOrder(o: OrderRow, view: OrderView) {
+export function presentOrder(o: OrderRow, view: OrderView): Static<typeof orderRecord> {
   const own = o.driver_id === view.driverId
   const from = { lat: o.from_lat, lon: o.from_lon }
   const to = { lat: o.to_lat, lon: o.to_lon }
@@ -108,8 +178,53 @@ export const positionOf = (user: UserRow): LatLon | null =>
 
 const isApproved = (user: UserRow): number => (user.review_state === ReviewState.approved ? 1 : 0)
 
-/** The driver's record as sign-in and /api/User/getuserinfo give it. */
-export function presentUser(user: UserRow, token?: string) {
+export const userRecord = Type.Object(
+  {
+    id: int(),
+    user_id: int(),
+    mobile: text(),
+    nickname: text(),
+    avatar: text(),
+    gender: int(),
+    xyz: Type.Number({ description: '信用值' }),
+    zhpf: Type.Number({ description: '综合评分' }),
+    money: Type.Number({ description: '余额（元）' }),
+    bz_money: Type.Number({ description: '已缴保证金（元）' }),
+    need_bzj: Type.Number({ description: '应缴保证金（元）' }),
+    is_txinfo: int({ description: '1 资料审核通过' }),
+    review_state: int(),
+    is_pay: int({ description: '1 已缴保证金' }),
+    city: text(),
+    sfinfo: Type.Object({
+      province_code: text(),
+      city: text(),
+      lxr_name: text(),
+      lxr_phone: text(),
+      id_card: text(),
+      zjzimage: text(),
+      zjfimage: text(),
+      sczjzimage: text(),
+      sczjfimage: text(),
+      licenseimage: text(),
+    }),
+    createtime: text(),
+  },
+  { title: 'User' },
+)
+
+// the token leads: the serializer writes required fields first, so it is one of them here
+export const signedInUserRecord = Type.Object(
+  {
+    token: text({ description: '登录凭证，放在请求头 token 中' }),
+    ...userRecord.properties,
+  },
+  { title: 'SignedInUser' },
+)
+
+/** The driver's record as sign-in (with its token) and /api/User/getuserinfo give it. */
+export function presentUser(user: UserRow): Static<typeof userRecord>
+export function presentUser(user: UserRow, token: string): Static<typeof signedInUserRecord>
+export function presentUser(user: UserRow, token?: string): Static<typeof userRecord> & { token?: string } {
   return {
     ...(token ? { token } : {}),
     id: user.id,

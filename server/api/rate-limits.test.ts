@@ -16,6 +16,12 @@ vi.mock('node:crypto', async (original) => {
 // What the product promises, written out here rather than read from the table it checks.
 const LOGIN = { perNumberAndAddress: 10, perNumber: 100, perAddress: 30, windowMinutes: 15 }
 const SMS = { perNumber: 10, perAddress: 20, spacingSeconds: 20 }
+// registration and recovery alike
+const SIGN_UP = { perNumberAndAddress: 10, perNumber: 100, perAddress: 20 }
+const WECHAT = { max: 30, minutes: 10 }
+// one user from one address, one address for any user
+const IM_LOGIN = { max: 30, minutes: 10 }
+const IM_LOGIN_PER_ADDRESS = 60
 
 let p: TestPlatform
 let token: string
@@ -153,6 +159,100 @@ describe('SMS codes', () => {
       msg: expect.stringMatching(/^获取验证码过于频繁/),
     })
     expect(envelope(await askCode('10.0.10.2', '13911110000'))).toMatchObject({ code: 1 })
+  })
+})
+
+type Scope = 'one number from one address' | 'one address, any number' | 'one number from every address'
+interface Promise_ {
+  url: string
+  scope: Scope
+  max: number
+  minutes: number
+  /** what the driver is told was tried too often */
+  action: string
+  /** a call that counts for a phone number or user: a failure, or a code sent */
+  body: (name: string) => object
+}
+
+const signUp = (url: string, action: string, body: Promise_['body']): Promise_[] => [
+  { url, scope: 'one number from one address', max: SIGN_UP.perNumberAndAddress, minutes: 60, action, body },
+  { url, scope: 'one address, any number', max: SIGN_UP.perAddress, minutes: 60, action, body },
+  { url, scope: 'one number from every address', max: SIGN_UP.perNumber, minutes: 60, action, body },
+]
+const sms = (mobile: string) => ({ mobile, event: 'register' })
+const imLogin = (name: string) => ({ userID: `vdr_${name.slice(-6)}` })
+
+const PROMISED: Promise_[] = [
+  {
+    url: '/api/User/third',
+    scope: 'one address, any number',
+    ...WECHAT,
+    action: '登录',
+    body: () => ({ code: 'gone' }),
+  },
+  ...signUp('/api/User/register', '注册', (mobile) => ({ mobile, code: '000000', password: 'abc123' })),
+  ...signUp('/api/User/resetpwd', '找回密码', (mobile) => ({ mobile, captcha: '000000', newpassword: 'abc123' })),
+  { url: '/api/Im/usersig', scope: 'one number from one address', ...IM_LOGIN, action: '消息服务登录', body: imLogin },
+  {
+    url: '/api/Im/usersig',
+    scope: 'one address, any number',
+    ...IM_LOGIN,
+    max: IM_LOGIN_PER_ADDRESS,
+    action: '消息服务登录',
+    body: imLogin,
+  },
+  {
+    url: '/api/Sms/send',
+    scope: 'one address, any number',
+    max: SMS.perAddress,
+    minutes: 60,
+    action: '获取验证码',
+    body: sms,
+  },
+  {
+    url: '/api/Sms/send',
+    scope: 'one number from every address',
+    max: SMS.perNumber,
+    minutes: 60,
+    action: '获取验证码',
+    body: sms,
+  },
+]
+
+describe('the limits the product promises', () => {
+  const number = (i: number) => `1390001${String(i).padStart(4, '0')}`
+  const address = (i: number) => `10.9.${Math.floor(i / 200)}.${i % 200}`
+
+  it.each(PROMISED)('$url, $scope: $max in $minutes min, then held back until the window ends', async (limit) => {
+    const { url, scope, max, minutes, action, body } = limit
+    // the i-th call: it counts once against the limit under test and stays under the others
+    const call = (i: number) =>
+      scope === 'one number from one address'
+        ? send(url, body(number(0)), address(0))
+        : scope === 'one address, any number'
+          ? send(url, body(number(i)), address(0))
+          : send(url, body(number(0)), address(i))
+    let waited = 0
+    for (let i = 0; i < max; i++) {
+      expect((await call(i)).statusCode).toBe(200)
+      // codes to one number are spaced as the countdown spaces them
+      if (url === '/api/Sms/send') {
+        later(SMS.spacingSeconds * 1000)
+        waited += SMS.spacingSeconds * 1000
+      }
+    }
+    // guesses from every address hold back an address once it has failed on the number
+    if (scope === 'one number from every address' && url !== '/api/Sms/send')
+      expect((await call(max)).statusCode).toBe(200)
+    const left = minutes * 60_000 - waited
+    expect(envelope(await call(max))).toMatchObject({
+      status: 429,
+      msg: `${action}过于频繁，请${Math.ceil(left / 60_000)}分钟后再试`,
+    })
+    later(left - 1000)
+    expect((await call(max)).statusCode).toBe(429)
+    later(1000)
+    expect((await call(max)).statusCode).toBe(200)
   })
 })
 

@@ -1,24 +1,81 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type, { type Static } from 'typebox'
 import { digest, randomToken } from '../lib/secrets.ts'
 import { OrderStatus } from '../db/states.ts'
 import { DAY_MS, dayNumber } from '../lib/time.ts'
-import { fail, ok } from './envelope.ts'
+import { envelopeOf, fail, ok } from './envelope.ts'
 import { driverFamily, publicFamily } from './endpoint.ts'
 import { regionMatch } from './order.ts'
-import { presentOrder } from './present.ts'
-import { id, object, oneOf, text } from './schema.ts'
-import { presentSubscription } from './subscribe.ts'
+import { orderRecord, presentOrder } from './present.ts'
+import { id, object, oneOf, text } from './fields.ts'
+import { presentSubscription, subscriptionRecord } from './subscribe.ts'
 
 const SHARE_TTL_MS = 7 * DAY_MS
 const SHARE_ROUTE = 1
 const SHARE_ORDER = 2
 
-const ticketSchema = object({ id: id('分享参数错误'), type: oneOf([SHARE_ROUTE, SHARE_ORDER], '分享类型错误') })
-const readSchema = object({
+const ticketSchema = {
+  summary: '分享票据：只读地打开司机的一个订单（2）或一条线路（1），7 天有效',
+  body: object({ id: id('分享参数错误'), type: oneOf([SHARE_ROUTE, SHARE_ORDER], '分享类型错误') }),
+  reply: Type.Object({ ticket: Type.String(), expires_at: Type.Integer({ description: '毫秒时间戳' }) }),
+}
+const readQuery = object({
   ticket: text({ required: '分享链接无效', pattern: /^[0-9a-f]{64}$/, invalid: '分享链接无效' }),
 })
 
+// what a stranger may see of an order, in the order the page gets it
+const PUBLIC_FIELDS = [
+  'id',
+  'status',
+  'zhhz_time',
+  'from_infoname',
+  'from_province',
+  'from_city',
+  'from_area',
+  'to_infoname',
+  'to_province',
+  'to_city',
+  'to_area',
+  'goods_name',
+  'baozhuang',
+  'goods_weight',
+  'goods_volume',
+  'type_name',
+  'vehicle_name',
+  'vclass',
+  'distance',
+  'order_money',
+  'create_date',
+  'remark',
+] as const satisfies (keyof OrderFields)[]
+type OrderFields = typeof orderRecord.properties
+const publicOrderRecord = Type.Object(
+  {
+    ...(Object.fromEntries(PUBLIC_FIELDS.map((key) => [key, orderRecord.properties[key]])) as Pick<
+      OrderFields,
+      (typeof PUBLIC_FIELDS)[number]
+    >),
+    user: Type.Object({
+      nickname: Type.String(),
+      avatar: Type.String(),
+      ys_mobile: Type.String(),
+      ordersuccess: Type.Integer(),
+    }),
+  },
+  { title: 'PublicOrder' },
+)
+const { id: _id, is_open: _open, ...sharedRoute } = subscriptionRecord.properties
+// one shape for both kinds, as the page reads them: an order (type 2), or a route with its open orders (type 1)
+const sharedReply = Type.Object({
+  type: Type.Integer({ description: '1 线路，2 订单' }),
+  order: Type.Optional(publicOrderRecord),
+  route: Type.Optional(Type.Object(sharedRoute)),
+  orders: Type.Optional(Type.Array(publicOrderRecord)),
+  count: Type.Optional(Type.Integer()),
+})
+
 // what a stranger may see of an order: no real phone numbers, no door numbers
-function publicOrder(order: ReturnType<typeof presentOrder>) {
+function publicOrder(order: Static<typeof orderRecord>): Static<typeof publicOrderRecord> {
   const { user, ...rest } = order
   return {
     id: rest.id,
@@ -48,7 +105,7 @@ function publicOrder(order: ReturnType<typeof presentOrder>) {
 }
 
 /** A read-only ticket for one of the driver's orders or routes. */
-export const shareApi = driverFamily((route) => {
+export const shareApi = driverFamily('分享', (route) => {
   route({ path: '/api/Share/ticket', schema: ticketSchema }, (input, ctx) => {
     if (input.type === SHARE_ORDER) {
       const order = ctx.repos.orders.byId(input.id)
@@ -64,12 +121,16 @@ export const shareApi = driverFamily((route) => {
 })
 
 /** What the share page reads: a ticket opens exactly the one order or route it was made for, to anyone. */
-export const shareReadApi = publicFamily((_route, app) => {
-  app.get('/share/api', async (request) => {
-    const parsed = readSchema.parse(request.query)
-    if (!parsed.ok) return fail(parsed.msg)
+export const shareReadApi = publicFamily('分享', (_route, app) => {
+  const schema = {
+    tags: ['分享'],
+    summary: '分享页读取票据所开的订单或线路（任何人）',
+    querystring: readQuery,
+    response: { 200: envelopeOf(sharedReply) },
+  }
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/share/api', { schema }, async (request) => {
     const now = app.now()
-    const share = app.repos.shares.find(digest(parsed.value.ticket), now.getTime())
+    const share = app.repos.shares.find(digest(request.query.ticket), now.getTime())
     if (!share) return fail('分享链接已失效')
     const view = { today: dayNumber(now), driverId: -1, driverAt: null }
     if (share.type === SHARE_ORDER) {

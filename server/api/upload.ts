@@ -1,3 +1,4 @@
+import Type from 'typebox'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
@@ -6,7 +7,8 @@ import { pipeline } from 'node:stream/promises'
 import { OverQuota } from '../domain/upload-quota.ts'
 import { namesBoundary } from '../lib/multipart.ts'
 import { driverFamily } from './endpoint.ts'
-import { fail, ok } from './envelope.ts'
+import { envelopeOf, fail, ok, refusal } from './envelope.ts'
+import { multipartFile } from './fields.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const TOO_LARGE = '文件过大，图片不能超过10MB'
@@ -35,9 +37,25 @@ async function headOf(path: string): Promise<Buffer> {
   }
 }
 
+const uploadSchema = {
+  tags: ['图片'],
+  summary: '上传一张图片（PNG、JPG、GIF、WebP，不超过10MB）：表单字段 file；计入司机每天的上传额度',
+  security: [{ token: [] }],
+  body: multipartFile('图片文件'),
+  response: {
+    200: envelopeOf(
+      Type.Object({
+        url: Type.String({ description: '图片的路径，存入资料字段用' }),
+        fullurl: Type.String({ description: '图片的完整地址' }),
+      }),
+    ),
+    '4xx': refusal,
+  },
+}
+
 /** Image uploads of signed-in drivers, streamed to disk, within the daily quota per driver, served under /uploads/. */
-export const uploadApi = driverFamily((_route, app) => {
-  app.post('/api/Common/upload', async (request, reply) => {
+export const uploadApi = driverFamily('图片', (_route, app) => {
+  app.post('/api/Common/upload', { schema: uploadSchema }, async (request, reply) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     if (!namesBoundary(request.headers['content-type'])) return reply.code(400).send(fail('请选择要上传的图片'))
     const quota = app.uploadQuota

@@ -1,36 +1,82 @@
-import { createPayment } from '../domain/payments.ts'
+import Type, { type Static } from 'typebox'
+import { createPayment, type WechatPay } from '../domain/payments.ts'
 import { withdraw } from '../domain/withdrawals.ts'
 import { parseYuan, signedYuan } from '../lib/money.ts'
 import { fullDateTime } from '../lib/time.ts'
 import { answerOnce } from './answer-once.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
-import { MOBILE, empty, int, object, oneOf, plainText, raw, requestId, text, type Infer } from './schema.ts'
+import { MOBILE, empty, int, object, oneOf, plainText, raw, requestId, text } from './fields.ts'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
 const MAX_RECHARGE_FEN = 5_000_000
 
-const withdrawShape = {
-  tx_money: raw(),
-  type: oneOf([1, 2, 3], '请选择提现方式'),
-  aliaccount: text({ max: 60 }),
-  real_name: plainText('支付宝真实姓名', { max: 20, tooLong: '支付宝真实姓名过长' }),
-  bank_id: int({ fallback: 0, min: 0, invalid: '请选择银行卡' }),
-  request_id: requestId(),
+const withdrawSchema = {
+  summary: '提现：1 微信，2 支付宝，3 银行卡；同一请求编号再发，得到第一次的回答',
+  body: object({
+    tx_money: raw(),
+    type: oneOf([1, 2, 3], '请选择提现方式'),
+    aliaccount: text({ max: 60 }),
+    real_name: plainText('支付宝真实姓名', { max: 20, tooLong: '支付宝真实姓名过长' }),
+    bank_id: int({ fallback: 0, min: 0, invalid: '请选择银行卡' }),
+    request_id: requestId(),
+  }),
+  reply: Type.Null(),
 }
-const withdrawSchema = object(withdrawShape)
-const payTypeSchema = object({ paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') })
-const rechargeSchema = object({
-  money: raw(),
-  paytype: oneOf(['alipay', 'wechat'], '请选择支付方式'),
-  request_id: requestId(),
+// a WeChat Pay order is an object, an Alipay one the signed order text
+const payOrder = Type.Object({
+  pay: Type.Unsafe<string | WechatPay>({
+    type: ['string', 'object'],
+    description: '支付宝：签好的订单文字；微信支付：调起支付的字段',
+    properties: {
+      appid: Type.String(),
+      noncestr: Type.String(),
+      package: Type.String(),
+      partnerid: Type.String(),
+      prepayid: Type.String(),
+      timestamp: Type.String(),
+      sign: Type.String(),
+      total_amount: Type.String({ description: '元，两位小数' }),
+    },
+  }),
 })
-
+const payTypeSchema = {
+  summary: '缴纳保证金：生成支付订单',
+  body: object({ paytype: oneOf(['alipay', 'wechat'], '请选择支付方式') }),
+  reply: payOrder,
+}
+const rechargeSchema = {
+  summary: '充值：生成支付订单；同一请求编号再发，得到第一次的回答',
+  body: object({
+    money: raw(),
+    paytype: oneOf(['alipay', 'wechat'], '请选择支付方式'),
+    request_id: requestId(),
+  }),
+  reply: payOrder,
+}
+const entriesSchema = {
+  summary: '钱包明细',
+  body: empty,
+  reply: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      memo: Type.String(),
+      order_sn: Type.String(),
+      money: Type.String({ description: '带符号的金额，如 "+100.00"' }),
+      createtime: Type.String(),
+    }),
+  ),
+}
 const PRESETS = [100, 200, 500, 1000, 2000, 5000].map((value) => ({ value, text: `${value}元` }))
+const presetsSchema = {
+  summary: '充值金额的选项',
+  body: empty,
+  reply: Type.Array(Type.Object({ value: Type.Integer({ description: '元' }), text: Type.String() })),
+}
 
 /** The wallet: its entries, withdrawals, recharges and the deposit payment. */
-export const walletApi = driverFamily((route, app) => {
-  route({ path: '/api/User/getjymx', schema: empty }, (_input, ctx) =>
+export const walletApi = driverFamily('钱包', (route, app) => {
+  route({ path: '/api/User/getjymx', schema: entriesSchema }, (_input, ctx) =>
     ok(
       ctx.repos.wallet.entries(ctx.driver.id).map((e) => ({
         id: e.id,
@@ -46,7 +92,7 @@ export const walletApi = driverFamily((route, app) => {
     answerOnce(ctx, request_id, ['/api/Withdraw/submit', input], () => submitWithdrawal(input, ctx)),
   )
 
-  route({ path: '/api/Recharge/recharge', schema: empty }, () => ok(PRESETS))
+  route({ path: '/api/Recharge/recharge', schema: presetsSchema }, () => ok(PRESETS))
 
   route({ path: '/api/Recharge/submit', schema: rechargeSchema }, ({ request_id, ...input }, ctx) =>
     answerOnce(ctx, request_id, ['/api/Recharge/submit', input], () => {
@@ -80,7 +126,10 @@ export const walletApi = driverFamily((route, app) => {
   })
 })
 
-function submitWithdrawal(input: Omit<Infer<typeof withdrawShape>, 'request_id'>, ctx: DriverContext): Envelope {
+function submitWithdrawal(
+  input: Omit<Static<typeof withdrawSchema.body>, 'request_id'>,
+  ctx: DriverContext,
+): Envelope<null> {
   const { driver, repos } = ctx
   let account = ''
   if (input.type === 1) {

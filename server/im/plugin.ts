@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
+import Type from 'typebox'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { randomBytes } from 'node:crypto'
@@ -16,6 +17,9 @@ import type { MessageRate } from './limits.ts'
 import { ImService, type FanOutSlices, type ImServiceMetrics } from './service.ts'
 import { signUserSig, userOfSig } from './signature.ts'
 import { record } from './validate.ts'
+import { envelopeOf, refusal } from '../api/envelope.ts'
+import { multipartFile, object, text } from '../api/fields.ts'
+import { checkRoutesAlone } from '../api/validation.ts'
 
 export interface ImOptions {
   /** HMAC key of user signatures (the IM_SECRET setting). */
@@ -86,6 +90,32 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
 
+const userSigSchema = {
+  tags: ['消息'],
+  summary: '消息服务的登录签名：只签登录司机自己的用户ID，在这次登录结束前有效',
+  security: [{ token: [] }],
+  body: object({ userID: text({ required: '缺少userID', max: 64, description: '"vdr_" 加司机的用户编号' }) }),
+  response: {
+    200: envelopeOf(Type.Object({ userSig: Type.String(), expireAt: Type.Integer({ description: '秒级时间戳' }) })),
+  },
+}
+const uploadSchema = {
+  tags: ['消息'],
+  summary: '聊天中发送的文件：表单字段 file；计入司机每天的上传额度',
+  security: [{ usersig: [] }],
+  body: multipartFile('文件'),
+  response: {
+    200: envelopeOf(
+      Type.Object({
+        url: Type.String({ description: '文件的路径，在 /im/files/ 下' }),
+        name: Type.String({ description: '原来的文件名' }),
+        size: Type.Integer({ description: '字节数' }),
+      }),
+    ),
+    '4xx': refusal,
+  },
+}
+
 export interface Im {
   plugin: FastifyPluginAsync
   bridge: SandboxImBridge
@@ -124,6 +154,7 @@ export function createIm(options: ImOptions): Im {
     })
     service = im
     mkdirSync(options.uploadDir, { recursive: true })
+    checkRoutesAlone(app)
 
     // a stopping platform asks its clients to connect again at once, elsewhere or to its successor
     const preClose = function (this: FastifyInstance, done: () => void) {
@@ -151,7 +182,7 @@ export function createIm(options: ImOptions): Im {
     app.addHook('onClose', async () => im.close())
 
     // a signature is issued for the login session that asks for it, and is good only while that session lasts
-    app.post('/api/Im/usersig', async (request) => {
+    app.post('/api/Im/usersig', { schema: userSigSchema }, async (request) => {
       const token = request.headers.token
       const signedIn = typeof token === 'string' ? directory.driverSession(token.trim()) : null
       if (!signedIn) return { code: 401, msg: '请先登录', data: null }
@@ -164,7 +195,7 @@ export function createIm(options: ImOptions): Im {
     })
 
     const quota = (app as unknown as { uploadQuota?: UploadQuota }).uploadQuota ?? options.uploadQuota
-    app.post('/im/upload', async (request, reply) => {
+    app.post('/im/upload', { schema: uploadSchema }, async (request, reply) => {
       const who = userOfSig(options.secret, options.sdkAppID, request.headers.usersig, seconds())
       if (!who.ok) return { code: 401, msg: who.message, data: null }
       if (!directory.sessionLive(who.session, who.userID))

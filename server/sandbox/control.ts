@@ -1,5 +1,7 @@
 // The shipper's and operator's side of the sandbox: JSON in, JSON out, { ok, … } or { ok: false, error }.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type, { type TSchema } from 'typebox'
 import { randomBytes } from 'node:crypto'
 import { findSeat } from '../db/cities.ts'
 import { VEHICLE_TYPES } from '../db/order-generator.ts'
@@ -10,7 +12,9 @@ import { publishOrder } from '../domain/publishing.ts'
 import { findPayment, settlePayment } from '../domain/payments.ts'
 import { currentOffer, offerUpdate } from '../domain/update-offer.ts'
 import { STATUS_TEXT } from '../api/present.ts'
-import { id, int, mobile, object, oneOf, raw, text, type Schema } from '../api/schema.ts'
+import { updateOffer } from '../api/content.ts'
+import { nullable } from '../api/envelope.ts'
+import { id, int, mobile, object, oneOf, raw, text } from '../api/fields.ts'
 import { imUserId, PushCode } from '../im-bridge.ts'
 import { digest } from '../lib/secrets.ts'
 import { fullDateTime } from '../lib/time.ts'
@@ -18,50 +22,192 @@ import { toYuan } from '../lib/money.ts'
 
 const WECHAT_CODE_TTL_MS = 5 * 60_000
 
-const reviewSchema = object({
-  mobile: mobile(),
-  decision: oneOf(['approve', 'reject'], 'decision 只能是 approve 或 reject'),
+const done = Type.Boolean({ description: 'true' })
+// what every control call may answer instead: its input refused, or the console not open to the caller
+const refused = Type.Object({
+  ok: Type.Boolean({ description: 'false' }),
+  error: Type.String(),
+  code: Type.Optional(Type.Null({ description: '短信查询找不到验证码时' })),
 })
-const orderIdSchema = object({ id: id('缺少订单 id') })
-const publishSchema = object({
-  from_city: text({ max: 20 }),
-  from_area: text({ max: 20 }),
-  to_city: text({ max: 20 }),
-  to_area: text({ max: 20 }),
-  shipper_id: int({ fallback: 0, min: 0 }),
-  vehicle_id: int({ fallback: 0, min: 0, max: VEHICLE_TYPES.length }),
-  order_type: oneOf([0, 1, 2], '订单类型只能是 1 或 2', 0),
-  day: oneOf([0, 1, 2], '装货日期只能是 0、1 或 2', 0),
-  goods_name: text({ max: 20 }),
-  goods_weight: int({ fallback: 0, min: 0, max: 100 }),
-  order_money: int({ fallback: 0, min: 0, max: 1_000_000 }),
-  remark: text({ max: 200 }),
-})
-const smsSchema = object({ mobile: mobile() })
-const paySchema = object({ pay: raw() })
-const updateSchema = object({
-  wgtUrl: text({ max: 500 }),
-  androidWgtUrl: text({ max: 500 }),
-  iosWgtUrl: text({ max: 500 }),
-  version: text({ max: 20 }),
-  method: int({ fallback: 0, min: 0, max: 1 }),
-  des: text({ max: 1000 }),
-})
-const chatSchema = object({
-  mobile: mobile(),
-  shipper_id: int({ fallback: 0, min: 0 }),
-  text: text({ required: '请输入内容', max: 500 }),
-})
-const noticeSchema = object({ mobile: text({ max: 11 }), text: text({ required: '请输入内容', max: 500 }) })
+const orderMoved = Type.Object({ ok: done, id: Type.Integer(), status: Type.Integer() })
+const settled = Type.Object({ ok: done, status: Type.String({ description: 'success' }) })
+const orderId = object({ id: id('缺少订单 id') })
 
-function parse<T>(schema: Schema<T>, body: unknown, reply: FastifyReply): T | null {
-  const parsed = schema.parse(body)
-  if (parsed.ok) return parsed.value
-  void reply.code(400).send({ ok: false, error: parsed.msg })
-  return null
+/** A control call's schema: its input, what it answers, and a line for the document. */
+function control<T extends object, R extends TSchema>(summary: string, schema: T, reply: R) {
+  return { tags: ['沙盒控制台'], summary, ...schema, response: { 200: reply, '4xx': refused } }
 }
 
+const reviewSchema = control(
+  '审核司机的资料：通过或驳回，推送审核结果',
+  {
+    body: object({
+      mobile: mobile(),
+      decision: oneOf(['approve', 'reject'], 'decision 只能是 approve 或 reject'),
+    }),
+  },
+  Type.Object({ ok: done, id: Type.Integer(), is_txinfo: Type.Integer() }),
+)
+const advanceSchema = control('货主确认一步：已装货（3→4）或已完成（5→6）', { body: orderId }, orderMoved)
+const cancelSchema = control('货主取消订单', { body: orderId }, orderMoved)
+const publishSchema = control(
+  '货主发布一个订单，推送订单大厅',
+  {
+    body: object({
+      from_city: text({ max: 20 }),
+      from_area: text({ max: 20 }),
+      to_city: text({ max: 20 }),
+      to_area: text({ max: 20 }),
+      shipper_id: int({ fallback: 0, min: 0 }),
+      vehicle_id: int({ fallback: 0, min: 0, max: VEHICLE_TYPES.length }),
+      order_type: oneOf([0, 1, 2], '订单类型只能是 1 或 2', 0),
+      day: oneOf([0, 1, 2], '装货日期只能是 0、1 或 2', 0),
+      goods_name: text({ max: 20 }),
+      goods_weight: int({ fallback: 0, min: 0, max: 100 }),
+      order_money: int({ fallback: 0, min: 0, max: 1_000_000 }),
+      remark: text({ max: 200 }),
+    }),
+  },
+  Type.Object({ ok: done, id: Type.Integer() }),
+)
+const districtsSchema = control(
+  '地图数据中一个城市的区县，供发布订单时选',
+  { querystring: object({ city: text({ required: '请填写城市', max: 20 }) }) },
+  Type.Object({ ok: done, city: Type.String(), districts: Type.Array(Type.String()) }),
+)
+const smsSchema = control(
+  '一个号码最近收到的短信验证码',
+  { querystring: object({ mobile: mobile() }) },
+  Type.Object({ ok: done, code: Type.String(), sent_at: Type.Integer() }),
+)
+const authorizeSchema = control(
+  '微信授权的替身：发一个一次性的授权码',
+  {},
+  Type.Object({ ok: done, code: Type.String() }),
+)
+const paySchema = control('支付的替身：按支付订单付款', { body: object({ pay: raw() }) }, settled)
+const settleSchema = control('按编号结清一笔待付款', { body: orderId }, settled)
+const updateSchema = control(
+  '设置平台提供的更新包（须是本服务器提供的文件）；wgtUrl 为空时撤下',
+  {
+    body: object({
+      wgtUrl: text({ max: 500 }),
+      androidWgtUrl: text({ max: 500 }),
+      iosWgtUrl: text({ max: 500 }),
+      version: text({ max: 20 }),
+      method: int({ fallback: 0, min: 0, max: 1 }),
+      des: text({ max: 1000 }),
+    }),
+  },
+  Type.Object({ ok: done, offer: updateOffer }),
+)
+const resetSchema = control('演示数据恢复原样', {}, Type.Object({ ok: done }))
+const chatSchema = control(
+  '货主给司机发一条聊天消息',
+  {
+    body: object({
+      mobile: mobile(),
+      shipper_id: int({ fallback: 0, min: 0 }),
+      text: text({ required: '请输入内容', max: 500 }),
+    }),
+  },
+  Type.Object({ ok: done }),
+)
+const noticeSchema = control(
+  '平台公告：发给一个司机（mobile），或发给所有司机',
+  { body: object({ mobile: text({ max: 11 }), text: text({ required: '请输入内容', max: 500 }) }) },
+  Type.Object({ ok: done }),
+)
+const chatReadSchema = control(
+  '货主与司机最近的聊天，早的在前',
+  { querystring: object({ mobile: mobile(), shipper_id: int({ fallback: 0, min: 0 }) }) },
+  Type.Object({
+    ok: done,
+    messages: Type.Array(
+      Type.Object({ from: Type.String(), to: Type.String(), text: Type.String(), time: Type.Integer() }),
+    ),
+  }),
+)
+
+const orderSummary = Type.Object({
+  id: Type.Integer(),
+  order_sn: Type.String(),
+  status: Type.Integer(),
+  status_text: Type.String(),
+  driver_id: nullable(Type.Integer()),
+  shipper: Type.String(),
+  route: Type.String(),
+  goods: Type.String(),
+  money: Type.Number(),
+  updated: Type.String(),
+})
+// a console action's events also name the request that caused them
+const at = {
+  at: Type.Integer(),
+  time: Type.String(),
+  requestId: Type.Optional(Type.String({ description: '引起这条消息的请求编号' })),
+}
+// one shape per kind of event, each with its own fields in its own order
+const imEvent = Type.Union([
+  Type.Object({ kind: Type.Literal('push'), to: Type.String(), code: Type.String(), from: Type.String(), ...at }),
+  Type.Object({ kind: Type.Literal('pushAll'), code: Type.String(), from: Type.String(), ...at }),
+  Type.Object({ kind: Type.Literal('chat'), from: Type.String(), to: Type.String(), text: Type.String(), ...at }),
+  Type.Object({ kind: Type.Literal('notice'), to: nullable(Type.String()), text: Type.String(), ...at }),
+])
+const stateSchema = control(
+  '控制台列出的一切：司机、货主、车型、订单、短信、待付款、消息事件和更新包',
+  {},
+  Type.Object({
+    ok: done,
+    drivers: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        mobile: nullable(Type.String()),
+        nickname: Type.String(),
+        review_state: Type.Integer(),
+        money: Type.Number(),
+        bz_money: Type.Number(),
+        need_bzj: Type.Number(),
+        examine: nullable(
+          Type.Object({
+            real_name: Type.String(),
+            car_number: Type.String(),
+            city: Type.String(),
+            submitted: Type.String(),
+          }),
+        ),
+      }),
+    ),
+    shippers: Type.Array(Type.Object({ id: Type.Integer(), nickname: Type.String() })),
+    vehicles: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+    driverOrders: Type.Array(orderSummary),
+    openOrders: Type.Array(orderSummary),
+    sms: Type.Array(
+      Type.Object({
+        mobile: Type.String(),
+        event: Type.String(),
+        code: Type.String(),
+        sent_at: Type.Integer(),
+        sent: Type.String(),
+      }),
+    ),
+    payments: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        user_id: Type.Integer(),
+        kind: Type.String(),
+        paytype: Type.String(),
+        amount: Type.Number(),
+        created: Type.String(),
+      }),
+    ),
+    events: Type.Array(imEvent),
+    update: updateOffer,
+  }),
+)
+
 export const controlRoutes: FastifyPluginAsync = async (app) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const deps = (request: FastifyRequest) => ({
     repos: app.repos,
     bridge: app.imBridgeFor(request),
@@ -82,9 +228,8 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     return null
   }
 
-  app.post('/sandbox/review', async (request, reply) => {
-    const input = parse(reviewSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/review', { schema: reviewSchema }, async (request, reply) => {
+    const input = request.body
     const driver = driverByMobile(input.mobile)
     if (!driver) return reply.code(404).send({ ok: false, error: '司机不存在' })
     const approve = input.decision === 'approve'
@@ -93,58 +238,52 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true, id: driver.id, is_txinfo: approve ? 1 : 0 }
   })
 
-  app.post('/sandbox/orders/advance', async (request, reply) => {
-    const input = parse(orderIdSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/orders/advance', { schema: advanceSchema }, async (request, reply) => {
+    const input = request.body
     const outcome = shipperStep(deps(request), input.id)
     return outcome.ok
       ? { ok: true, id: outcome.order.id, status: outcome.order.status }
       : reply.code(409).send({ ok: false, error: outcome.msg })
   })
 
-  app.post('/sandbox/orders/cancel', async (request, reply) => {
-    const input = parse(orderIdSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/orders/cancel', { schema: cancelSchema }, async (request, reply) => {
+    const input = request.body
     const outcome = shipperCancel(deps(request), input.id)
     return outcome.ok
       ? { ok: true, id: outcome.order.id, status: outcome.order.status }
       : reply.code(409).send({ ok: false, error: outcome.msg })
   })
 
-  app.post('/sandbox/orders', async (request, reply) => {
-    const input = parse(publishSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/orders', { schema: publishSchema }, async (request, reply) => {
+    const input = request.body
     const published = publishOrder(deps(request), input)
     return published.ok ? { ok: true, id: published.id } : reply.code(400).send({ ok: false, error: published.msg })
   })
 
   // the districts a shipper may pick for a city of the map data
-  app.get('/sandbox/districts', async (request, reply) => {
-    const input = parse(object({ city: text({ required: '请填写城市', max: 20 }) }), request.query, reply)
-    if (!input) return reply
+  api.get('/sandbox/districts', { schema: districtsSchema }, async (request, reply) => {
+    const input = request.query
     const seat = findSeat(input.city)
     if (!seat) return reply.code(404).send({ ok: false, error: '城市不在地图数据中' })
     return { ok: true, city: seat.displayName, districts: seat.districts.map((d) => d.name) }
   })
 
-  app.get('/sandbox/sms', async (request, reply) => {
-    const input = parse(smsSchema, request.query, reply)
-    if (!input) return reply
+  api.get('/sandbox/sms', { schema: smsSchema }, async (request, reply) => {
+    const input = request.query
     const last = app.repos.sms.lastSent(input.mobile)
     return last
       ? { ok: true, code: last.code, sent_at: last.sent_at }
       : reply.code(404).send({ ok: false, error: '该号码没有收到验证码', code: null })
   })
 
-  app.post('/sandbox/wechat/authorize', async () => {
+  api.post('/sandbox/wechat/authorize', { schema: authorizeSchema }, async () => {
     const code = randomBytes(16).toString('hex')
     app.repos.wechat.issue(digest(code), SANDBOX_OPENID, app.now().getTime() + WECHAT_CODE_TTL_MS)
     return { ok: true, code }
   })
 
-  app.post('/sandbox/pay', async (request, reply) => {
-    const input = parse(paySchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/pay', { schema: paySchema }, async (request, reply) => {
+    const input = request.body
     const payment = findPayment(app.repos, input.pay, app.config.paySecret)
     if (typeof payment === 'string') return reply.code(400).send({ ok: false, error: payment })
     const error = settlePayment(app.repos, payment, app.now().getTime())
@@ -152,9 +291,8 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // the console settles a pending payment by its id, as if the driver had paid it
-  app.post('/sandbox/payments/settle', async (request, reply) => {
-    const input = parse(orderIdSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/payments/settle', { schema: settleSchema }, async (request, reply) => {
+    const input = request.body
     const payment = app.repos.wallet.paymentById(input.id)
     if (!payment) return reply.code(404).send({ ok: false, error: '支付订单不存在' })
     const error = settlePayment(app.repos, payment, app.now().getTime())
@@ -162,29 +300,27 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // the package named by the offer must be a file this server serves: the offer carries its hash
-  app.post('/sandbox/update', async (request, reply) => {
-    const input = parse(updateSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/update', { schema: updateSchema }, async (request, reply) => {
+    const input = request.body
     const outcome = offerUpdate(app.repos, input, { clientDir: app.config.clientDir, host: request.headers.host ?? '' })
     return outcome.ok ? { ok: true, offer: outcome.offer } : reply.code(400).send({ ok: false, error: outcome.msg })
   })
 
-  app.post('/sandbox/reset', async () => {
+  api.post('/sandbox/reset', { schema: resetSchema }, async () => {
     seedDemoData(app.db, app.now())
     return { ok: true }
   })
 
-  app.post('/sandbox/chat', async (request, reply) => {
-    const input = parse(chatSchema, request.body, reply)
-    const pair = input && chatPair(input, reply)
-    if (!input || !pair) return reply
+  api.post('/sandbox/chat', { schema: chatSchema }, async (request, reply) => {
+    const input = request.body
+    const pair = chatPair(input, reply)
+    if (!pair) return reply
     app.imBridgeFor(request).chat(pair.shipper, pair.driver, input.text)
     return { ok: true }
   })
 
-  app.post('/sandbox/notice', async (request, reply) => {
-    const input = parse(noticeSchema, request.body, reply)
-    if (!input) return reply
+  api.post('/sandbox/notice', { schema: noticeSchema }, async (request, reply) => {
+    const input = request.body
     let to: string | null = null
     if (input.mobile) {
       const driver = driverByMobile(input.mobile)
@@ -196,16 +332,14 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // the shipper's side of a chat with a driver: the last messages either way, oldest first
-  const chatReadSchema = object({ mobile: mobile(), shipper_id: int({ fallback: 0, min: 0 }) })
-  app.get('/sandbox/chat', async (request, reply) => {
-    const input = parse(chatReadSchema, request.query, reply)
-    const pair = input && chatPair(input, reply)
+  api.get('/sandbox/chat', { schema: chatReadSchema }, async (request, reply) => {
+    const pair = chatPair(request.query, reply)
     if (!pair) return reply
     return { ok: true, messages: app.imBridge.recentChat(pair.shipper, pair.driver, 20) }
   })
 
   // everything the console lists, in one read
-  app.get('/sandbox/state', async () => {
+  api.get('/sandbox/state', { schema: stateSchema }, async () => {
     const repos = app.repos
     const summary = (o: NonNullable<ReturnType<typeof repos.orders.byId>>) => ({
       id: o.id,
@@ -262,7 +396,7 @@ export const controlRoutes: FastifyPluginAsync = async (app) => {
       events: [...app.imEvents]
         .reverse()
         .slice(0, 40)
-        .map((e) => ({ ...e, time: fullDateTime(e.at) })),
+        .map(({ requestId, ...e }) => ({ ...e, time: fullDateTime(e.at), ...(requestId ? { requestId } : {}) })),
       update: currentOffer(repos),
     }
   })

@@ -4,13 +4,44 @@
 // answers, and the caller never hears back. Screens call the typed functions of config/api/.
 import { platform } from '@/platform'
 import type { HttpResult, LocalFile } from '@/platform'
-import { NoReplyError, RequestFailureError, UploadFailureError } from '@/platform/quiet-ends'
+import { QuietEnd } from '@/platform/quiet-ends'
 import { paramsToStr } from '@/utils/tools'
 import { settings } from './settings'
 import { StorageKey } from './storage-keys'
 import { logReply } from './redact'
 
 export const TIMEOUT_MS = 60_000
+
+// The request layer's quiet ends (platform/quiet-ends.ts): handlers end on them by design, and on
+// nothing else. Names set in the constructors: class fields would cost the first screen a helper.
+
+/** Reading a field of a reply that never came. */
+export class NoReplyError extends QuietEnd {
+  constructor(path: string) {
+    super(`no reply: ${path}`)
+    this.name = 'NoReplyError'
+  }
+}
+
+/** A GET that got no reply. */
+export class RequestFailureError extends QuietEnd {
+  constructor(path: string, detail: { errMsg: string }) {
+    super(`request failed: ${path}: ${detail.errMsg}`)
+    this.name = 'RequestFailureError'
+  }
+}
+
+/** An upload that was refused or got no reply; callers keep the image they showed. */
+export class UploadFailureError extends QuietEnd {
+  /** no reply came (no network): the same upload may go through later */
+  declare readonly noReply: boolean
+
+  constructor(message: string, noReply = false) {
+    super(message)
+    this.name = 'UploadFailureError'
+    ;(this as { noReply: boolean }).noReply = noReply
+  }
+}
 
 /** The server's reply envelope; `code` 1 is success, compared loosely ("1" counts). */
 export interface ApiResponse<T> {

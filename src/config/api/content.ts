@@ -1,8 +1,7 @@
 // What the platform publishes: banners, notices, the city list, agreement texts, the customer
 // service, the update offer; and the call record, the share ticket and the image upload.
 import type { LocalFile } from '@/platform'
-import { UploadFailureError } from '@/platform/quiet-ends'
-import { request } from '@/config/request'
+import { request, UploadFailureError } from '@/config/request'
 import { id, listOf, nothing, num, post, record, text, type Id } from './shape'
 
 export interface Banner {

@@ -19,9 +19,9 @@ import { createWebStorage } from './storage'
 import { createWebTabs } from './tabs'
 import { isQuietEnd } from '../quiet-ends'
 
-// handlers end on these by design; they are not faults to report
-function silenceQuietEnds(): void {
-  window.addEventListener('unhandledrejection', (event) => {
+/** Keeps the request layer's quiet ends out of the console's unhandled rejections; every other one is reported. */
+export function silenceQuietEnds(target: Pick<Window, 'addEventListener'> = window): void {
+  target.addEventListener('unhandledrejection', (event) => {
     if (isQuietEnd(event.reason)) event.preventDefault()
   })
 }

@@ -65,17 +65,32 @@ describe('conversation list', () => {
     expect(placeholder()).toBe(false)
   })
 
-  it('is replaced by each list update while open; after leaving, updates do not reach it', async () => {
+  it('is replaced by each list update while open', async () => {
     await open((im) => (im.conversations = [shipper]))
-    const im = h.platform.imClient
-    im.emit('conversationListUpdated', [c2c('vdr_6', '李老板'), shipper])
+    h.platform.imClient.emit('conversationListUpdated', [c2c('vdr_6', '李老板'), shipper])
     await h.flush()
     expect(titles()).toEqual(['李老板', '王老板'])
-    const listening = im.listenerCount('conversationListUpdated')
+  })
+
+  it('once left, hears nothing: a later IM login asks for no list, and opening it again and again leaves no listener behind', async () => {
+    await open((im) => (im.conversations = [shipper]))
+    const im = h.platform.imClient
     back()
     await h.flush()
+    const listening = () => [im.listenerCount('conversationListUpdated'), im.listenerCount('ready')]
+    const before = listening()
+    for (let i = 0; i < 3; i++) {
+      push(LIST)
+      await h.flush()
+      back()
+      await h.flush()
+    }
+    expect(listening()).toEqual(before)
+    const asked = vi.spyOn(im, 'getConversationList')
+    im.emit('ready', null)
+    im.emit('conversationListUpdated', [c2c('vdr_6', '李老板')])
+    await h.flush()
+    expect(asked).not.toHaveBeenCalled()
     expect(h.stack()).toEqual(['/pages/index/index'])
-    expect(im.listenerCount('conversationListUpdated')).toBe(listening - 1)
-    expect(() => im.emit('conversationListUpdated', [])).not.toThrow()
   })
 })
