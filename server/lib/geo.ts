@@ -40,23 +40,6 @@ export function cellOf(p: LatLon): number {
   return row * CELL_COLUMNS + column
 }
 
-/** Every cell that a circle of `km` around `p` touches, or null when that is too many to list. */
-export function cellsAround(p: LatLon, km: number, maxCells = 600): number[] | null {
-  const dLat = km / 111.2
-  const cosLat = Math.max(0.05, Math.cos(rad(Math.min(89, Math.abs(p.lat) + dLat))))
-  const dLon = km / (111.2 * cosLat)
-  const rowFrom = Math.floor((p.lat - dLat + 90) / CELL_DEGREES)
-  const rowTo = Math.floor((p.lat + dLat + 90) / CELL_DEGREES)
-  const colFrom = Math.floor((p.lon - dLon + 180) / CELL_DEGREES)
-  const colTo = Math.floor((p.lon + dLon + 180) / CELL_DEGREES)
-  if ((rowTo - rowFrom + 1) * (colTo - colFrom + 1) > maxCells) return null
-  const cells: number[] = []
-  for (let row = rowFrom; row <= rowTo; row++) {
-    for (let col = colFrom; col <= colTo; col++) cells.push(row * CELL_COLUMNS + col)
-  }
-  return cells
-}
-
 export interface Bounds {
   minLat: number
   maxLat: number
@@ -118,6 +101,65 @@ export const cellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(C
 
 /** The fine cells of the grid index that a box touches, or null when more than `max`. */
 export const gridCellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(FINE, b, max)
+
+export interface CellsWithin {
+  /** runs of fine cells wholly within the distance, each [first, last] of one row */
+  inside: Array<[number, number]>
+  /** the fine cells the circle's edge may cross */
+  edge: number[]
+}
+
+// a bound on the angle from a fine cell's centre to any place in it (half its diagonal is less)
+const FINE_CELL_REACH = rad(0.1)
+// how far a cell's corners are widened, so that rounding in the grid's arithmetic never puts a
+// place outside the cell it is counted in
+const CORNER_SLACK_DEGREES = 1e-9
+const DOT_SLACK = 1e-9
+
+/**
+ * The fine cells of the grid index around `p`, sorted by how the circle of `km` meets them: the
+ * places in an `inside` cell all lie within `km`, those in cells left out all lie beyond it, and an
+ * `edge` cell may hold either. Null when the circle's box holds more than `max` cells.
+ */
+export function gridCellsWithin(p: LatLon, km: number, max: number): CellsWithin | null {
+  const box = boundsAround(p, km)
+  const [rowFrom, rowTo] = [FINE.row(box.minLat), FINE.row(box.maxLat)]
+  const [columnFrom, columnTo] = [FINE.column(box.minLon), FINE.column(box.maxLon)]
+  if ((rowTo - rowFrom + 1) * (columnTo - columnFrom + 1) > max) return null
+  // the dot product with p of a place at latitude φ and longitude λ: sin φp sin φ + cos φp cos φ cos(λ − λp)
+  const [sinP, cosP] = [Math.sin(rad(p.lat)), Math.cos(rad(p.lat))]
+  const cosLon = (column: number) => Math.cos(rad(column / 10 - 180 - p.lon))
+  const edgeLons = Array.from({ length: columnTo - columnFrom + 2 }, (_, i) => {
+    const lon = (columnFrom + i) / 10 - 180
+    // the cell edge's longitude, widened away from p on either side
+    return [Math.cos(rad(lon - CORNER_SLACK_DEGREES - p.lon)), Math.cos(rad(lon + CORNER_SLACK_DEGREES - p.lon))]
+  })
+  const within = dotWithin(km) + DOT_SLACK
+  const beyond = Math.cos(Math.min(Math.PI, km / EARTH_RADIUS_KM + FINE_CELL_REACH))
+  const cells: CellsWithin = { inside: [], edge: [] }
+  for (let row = rowFrom; row <= rowTo; row++) {
+    const lats = [row / 10 - 90 - CORNER_SLACK_DEGREES, (row + 1) / 10 - 90 + CORNER_SLACK_DEGREES].map(rad)
+    const centreLat = rad((row + 0.5) / 10 - 90)
+    let run: [number, number] | null = null
+    for (let column = columnFrom; column <= columnTo; column++) {
+      const id = FINE.id(row, column)
+      const centre = sinP * Math.sin(centreLat) + cosP * Math.cos(centreLat) * cosLon(column + 0.5)
+      if (centre < beyond) continue
+      // the farthest place of a latitude-longitude cell from p is one of its corners
+      let farthest = Infinity
+      for (const lat of lats)
+        for (const edge of [edgeLons[column - columnFrom], edgeLons[column - columnFrom + 1]])
+          for (const c of edge) farthest = Math.min(farthest, sinP * Math.sin(lat) + cosP * Math.cos(lat) * c)
+      if (farthest >= within) {
+        if (run && run[1] === id - 1) run[1] = id
+        else cells.inside.push((run = [id, id]))
+      } else {
+        cells.edge.push(id)
+      }
+    }
+  }
+  return cells
+}
 
 /** A point part of the way along the great circle from a to b. */
 export function interpolate(a: LatLon, b: LatLon, t: number): LatLon {

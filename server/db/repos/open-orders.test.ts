@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../database.ts'
 import { seedDemoData, seedOpenOrders } from '../seed.ts'
 import { OrderStatus } from '../states.ts'
-import { cellsAround, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
+import { dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 import { dayNumber } from '../../lib/time.ts'
 import { ordersRepo } from './orders.ts'
 import type { HallFilter, HallSort, RegionMatch } from './open-orders.ts'
@@ -103,16 +103,11 @@ function expectedHall(filter: HallFilter, sort: HallSort, at: LatLon | null): nu
     .map((row) => row.id)
 }
 
+/** Every open order whose loading place lies within 200 km of `at`. */
 function expectedNearby(at: LatLon): number[] {
-  const cells = new Set(cellsAround(at, 200))
   const [x, y, z] = unitVector(at)
   return rows
-    .filter(
-      (r) =>
-        r.status === OrderStatus.open &&
-        cells.has(r.from_cell) &&
-        r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200),
-    )
+    .filter((r) => r.status === OrderStatus.open && r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200))
     .sort(nearer(at))
     .map((r) => r.id)
 }
@@ -165,6 +160,38 @@ function filterSets(): Array<[string, HallFilter]> {
         ],
       },
     ],
+    [
+      'overlapping subscriptions: one route within another, and the same route twice',
+      {
+        subscriptions: [
+          { from: { province, city }, to: { province: toProvince }, vehicleId: null },
+          { from: { province, city, area }, to: { province: toProvince, city: toCity }, vehicleId: 3 },
+          { from: { province, city }, to: { province: toProvince }, vehicleId: null },
+        ],
+      },
+    ],
+    [
+      'subscriptions with filters chosen too',
+      {
+        from: { province },
+        orderType: 1,
+        loadDay: today,
+        subscriptions: [
+          { from: { province, city }, to: {}, vehicleId: 1 },
+          { from: {}, to: { province: toProvince }, vehicleId: null },
+        ],
+      },
+    ],
+    [
+      'a subscription without regions beside a narrow one',
+      {
+        subscriptions: [
+          { from: {}, to: {}, vehicleId: 4 },
+          { from: { city }, to: { city: toCity }, vehicleId: null },
+        ],
+      },
+    ],
+    ['one subscription', { subscriptions: [{ from: { province, city }, to: {}, vehicleId: null }] }],
     ['no subscription switched on', { subscriptions: [] }],
   ]
 }
@@ -201,7 +228,8 @@ describe('the hall', () => {
       [{}, 'nearest', PLACES.Shanghai],
       [{ orderType: 2 }, 'default', null],
       [{ loadDay: today }, 'updated', null],
-    ] as const) {
+      [filterSets().find(([name]) => name.startsWith('overlapping'))![1], 'nearest', PLACES.Zhengzhou],
+    ] as Array<[HallFilter, HallSort, LatLon | null]>) {
       const seen: number[] = []
       for (let offset = 0; offset < 60; offset += 3)
         seen.push(...orders.hall(filter, sort, { offset, limit: 3 }, at).rows.map((r) => r.id))
@@ -254,15 +282,25 @@ describe('kept counts and pages', () => {
     ['a removal', (id: number) => void db.prepare('DELETE FROM orders WHERE id = ?').run(id)],
   ])('follow %s', (_change, change) => {
     const orders = ordersRepo(db)
+    const newestId = expectedHall({}, 'default', null)[0]
+    const newest = rows.find((row) => row.id === newestId)!
+    // a driver subscribed to the newest order's route, and to another one
+    const subscribed: HallFilter = {
+      subscriptions: [
+        { from: { city: newest.from_city }, to: { province: newest.to_province }, vehicleId: null },
+        { from: { province: newest.to_province }, to: {}, vehicleId: 2 },
+      ],
+    }
     const cases: Array<[HallFilter, HallSort, LatLon | null]> = [
       [{}, 'default', null],
       [{ loadDay: today }, 'nearest', PLACES.Shanghai],
+      [subscribed, 'updated', null],
     ]
     for (const [filter, sort, at] of cases) orders.hall(filter, sort, { offset: 0, limit: 3 }, at)
     orders.nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
 
     // the newest order in the hall and the one nearest to Shanghai today
-    change(expectedHall({}, 'default', null)[0])
+    change(newestId)
     change(expectedHall({ loadDay: today }, 'nearest', PLACES.Shanghai)[0])
     load()
 

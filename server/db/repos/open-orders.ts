@@ -1,13 +1,25 @@
 // The hall's and nearby's queries over the open orders: which orders match, how many, and which of
-// them make a page. Counts and the sorted ids of a query are kept until an open order changes (the
-// triggers of open_orders_version count every change, whoever makes it), so a driver scrolling
-// through pages costs one query, not one per page; broad filters are counted from tallies the same
-// triggers keep. Pages by distance come from the spatial index
-// (open_order_places), ring by ring outward from the driver, so only the nearest orders are sorted.
+// them make a page. A driver's route subscriptions are one select each, joined, so that each reads
+// the orders of its own start and destination from an index instead of every open order being
+// tried against all of them. Counts and the sorted ids of a query are kept until a change to an open
+// order touches them (kept-results.ts), so a driver scrolling through pages costs one query, not one
+// per page, however busy publishing is elsewhere. Broad filters are counted from tallies the
+// triggers keep, and nearby from the tally of grid cells, reading orders only where the circle's
+// edge runs. Pages by distance come from the grid indexes, ring by ring outward from the driver, so
+// only the nearest orders are sorted.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../database.ts'
 import { OrderStatus } from '../states.ts'
-import { boundsAround, cellsAround, cellsIn, dotWithin, gridCellsIn, unitVector, type LatLon } from '../../lib/geo.ts'
+import {
+  boundsAround,
+  cellsIn,
+  dotWithin,
+  gridCellsIn,
+  gridCellsWithin,
+  unitVector,
+  type LatLon,
+} from '../../lib/geo.ts'
+import { keptResults, type OrderFacts, type Touches } from './kept-results.ts'
 
 /** Region texts as the hall sends them, already reduced to the fields that filter. */
 export interface RegionMatch {
@@ -46,11 +58,19 @@ export interface IdPage {
   count: number
 }
 
-const TIME_SORTS = {
-  default: { orderBy: 'o.created_at DESC, o.id DESC', index: 'idx_orders_created' },
-  updated: { orderBy: 'o.updated_at DESC, o.id DESC', index: 'idx_orders_updated' },
+/** What a list is sorted by, before the id: `expr` descending. */
+interface SortKey {
+  expr: string
+  params: unknown[]
+  ids: 'ASC' | 'DESC'
 }
-const NEAREST = '(o.from_x * ? + o.from_y * ? + o.from_z * ?) DESC, o.id ASC'
+
+const DOT = '(o.from_x * ? + o.from_y * ? + o.from_z * ?)'
+const TIME_SORTS = {
+  default: { key: { expr: 'o.created_at', params: [], ids: 'DESC' } as SortKey, index: 'idx_orders_created' },
+  updated: { key: { expr: 'o.updated_at', params: [], ids: 'DESC' } as SortKey, index: 'idx_orders_updated' },
+}
+const byDistanceFrom = (at: LatLon): SortKey => ({ expr: DOT, params: unitVector(at), ids: 'ASC' })
 // Walking the time-ordered index reads about n × (open orders) / (matches) entries to find the first
 // n matches; sorting the matches reads each of them and sorts them, which costs about this many
 // times as much per match: the cheaper of the two is taken.
@@ -64,6 +84,8 @@ const LAST_RING_KM = 3200
 // rings up to this wide read the fine grid, wider ones the coarse cells; neither more cells than this
 const GRID_KM = 20
 const MAX_CELLS = 600
+// a nearby count adds up no more fine cells than this (200 km at 60° north is about 2,600)
+const MAX_COUNTED_CELLS = 4000
 // the grid index's cell of an order, written as the index is
 const GRID_CELL = '(CAST((o.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((o.from_lon + 180) * 10 AS INTEGER))'
 // so few matches are sorted whole, as a ring search would cost more
@@ -74,6 +96,8 @@ const READ_AHEAD = 12
 const KEEP_IDS_UP_TO = 600
 // results kept at once; past this many they start again
 const RESULTS_KEPT = 20_000
+// a distance compared in JavaScript where the database compares it too: a hair wider, never narrower
+const DOT_SLACK = 1e-9
 
 const OPEN_ONLY = `o.status = ${OrderStatus.open}`
 
@@ -82,17 +106,58 @@ interface Where {
   params: unknown[]
 }
 
-function regionWhere(where: Where, side: 'from' | 'to', match: RegionMatch): void {
-  for (const level of ['province', 'city', 'area'] as const) {
-    const value = match[level]
-    if (value === undefined) continue
-    where.sql.push(`o.${side}_${level} = ?`)
-    where.params.push(value)
-  }
+type FactColumn = Exclude<keyof OrderFacts, 'from_x' | 'from_y' | 'from_z'>
+
+/** A column that must hold one of `values`. */
+interface Term {
+  column: FactColumn
+  values: Array<string | number>
 }
 
-const keyOf = (where: Where, ...more: unknown[]): string =>
-  `${where.sql.join(' AND ')}\u0000${JSON.stringify([...where.params, ...more])}`
+/**
+ * What a hall query asks of an open order: every term of `all` and, when `anyOf` is set, every term
+ * of one of its branches (the switched-on subscriptions; no branch matches nothing).
+ */
+interface Match {
+  all: Term[]
+  anyOf: Term[][] | null
+}
+
+function regionTerms(side: 'from' | 'to', match: RegionMatch | undefined): Term[] {
+  if (!match) return []
+  return (['province', 'city', 'area'] as const).flatMap((level) => {
+    const value = match[level]
+    return value === undefined ? [] : [{ column: `${side}_${level}` as const, values: [value] }]
+  })
+}
+
+function whereOf(terms: Term[]): Where {
+  // status is written out, not bound, so SQLite can use the open-orders-only indexes
+  const where: Where = { sql: [OPEN_ONLY], params: [] }
+  for (const { column, values } of terms) {
+    where.sql.push(values.length === 1 ? `o.${column} = ?` : `o.${column} IN (${values.map(() => '?').join(', ')})`)
+    where.params.push(...values)
+  }
+  return where
+}
+
+/** One WHERE per branch: what a union of selects reads. */
+const wheresOf = (match: Match): Where[] =>
+  match.anyOf ? match.anyOf.map((branch) => whereOf([...match.all, ...branch])) : [whereOf(match.all)]
+
+function touchesOf(match: Match): Touches {
+  const holds = (facts: OrderFacts) => (term: Term) => term.values.includes(facts[term.column])
+  return (facts) =>
+    match.all.every(holds(facts)) && (!match.anyOf || match.anyOf.some((branch) => branch.every(holds(facts))))
+}
+
+function touchesWithin(at: LatLon, km: number): Touches {
+  const [x, y, z] = unitVector(at)
+  const least = dotWithin(km) - DOT_SLACK
+  return (facts) => facts.from_x * x + facts.from_y * y + facts.from_z * z >= least
+}
+
+const everything: Touches = () => true
 
 export function openOrderQueries(db: Db) {
   const statements = new Map<string, Statement<unknown[], unknown>>()
@@ -110,41 +175,43 @@ export function openOrderQueries(db: Db) {
     prepared(sql)
       .pluck()
       .all(...params) as number[]
+  const single = (sql: string, params: unknown[]): number =>
+    prepared(sql)
+      .pluck()
+      .get(...params) as number
+  const cellsCounted = db
+    .prepare<[number, number], number>(
+      'SELECT COALESCE(SUM(n), 0) FROM open_order_tally_by_cell WHERE cell BETWEEN ? AND ?',
+    )
+    .pluck()
 
   let anyId: number | null = null
   const anyVehicle = () =>
     (anyId ??= (db.prepare('SELECT id FROM vehicle_types WHERE is_any = 1').pluck().get() as number | undefined) ?? -1)
+  const vehicleTerm = (id: number): Term => ({ column: 'vehicle_id', values: [id, anyVehicle()] })
 
-  const version = db.prepare<[], number>('SELECT changes FROM open_orders_version WHERE id = 1').pluck()
-  const counts = new Map<string, number>()
-  const sortedIds = new Map<string, number[]>()
-  let keptAt = -1
-  // one read of the counter per query: what was kept before an open order changed is dropped
-  function keepingResults(): void {
-    const now = version.get()!
-    if (now === keptAt && counts.size + sortedIds.size < RESULTS_KEPT) return
-    counts.clear()
-    sortedIds.clear()
-    keptAt = now
+  const kept = keptResults<number | number[]>(db, RESULTS_KEPT)
+
+  /** The count kept under `key`, else `make()`'s. */
+  function count(key: string, touches: Touches, make: () => number): number {
+    const n = kept.get(`n|${key}`)
+    return typeof n === 'number' ? n : (kept.keep(`n|${key}`, make(), touches) as number)
   }
 
-  /** `tally`: the same count from the tallies, for a filter they can answer. */
-  function count(where: Where, tally?: Where | null): number {
-    const key = keyOf(where)
-    let n = counts.get(key)
-    if (n === undefined) {
-      n = tally
-        ? (prepared(
-            `SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`,
-          )
-            .pluck()
-            .get(...tally.params) as number)
-        : (prepared(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`)
-            .pluck()
-            .get(...where.params) as number)
-      counts.set(key, n)
-    }
-    return n
+  function counted(wheres: Where[], tally: Where | null): number {
+    if (wheres.length === 0) return 0
+    if (tally)
+      return single(
+        `SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`,
+        tally.params,
+      )
+    if (wheres.length === 1)
+      return single(`SELECT COUNT(*) FROM orders o WHERE ${wheres[0].sql.join(' AND ')}`, wheres[0].params)
+    const union = wheres.map((w) => `SELECT o.id FROM orders o WHERE ${w.sql.join(' AND ')}`).join(' UNION ')
+    return single(
+      `SELECT COUNT(*) FROM (${union})`,
+      wheres.flatMap((w) => w.params),
+    )
   }
 
   // The tallies count by day, order type and vehicle type, and by start and destination province:
@@ -173,71 +240,80 @@ export function openOrderQueries(db: Db) {
   }
 
   /** The page's ids from the first ids of the sorted list, kept per query; `first(n)` gives the first n. */
-  function page(key: string, total: number, p: Page, first: (n: number) => number[]): number[] {
-    let sorted = sortedIds.get(key)
+  function page(key: string, touches: Touches, total: number, p: Page, first: (n: number) => number[]): number[] {
+    let sorted = kept.get(`ids|${key}`) as number[] | undefined
     const need = Math.min(total, p.offset + p.limit)
     // a page far down is read for itself alone: what is kept stays small whatever pages are asked for
     if (need > KEEP_IDS_UP_TO) return first(need).slice(p.offset)
     if (!sorted || sorted.length < need) {
       // a driver scrolls on: the next pages come along, and twice as many as last time
       sorted = first(Math.min(total, KEEP_IDS_UP_TO, Math.max(need, 2 * (sorted?.length ?? 0), READ_AHEAD)))
-      sortedIds.set(key, sorted)
+      kept.keep(`ids|${key}`, sorted, touches)
     }
     return sorted.slice(p.offset, p.offset + p.limit)
   }
 
-  function hallWhere(filter: HallFilter): Where {
-    // status is written out, not bound, so SQLite can use the open-orders-only indexes
-    const where: Where = { sql: [OPEN_ONLY], params: [] }
-    if (filter.loadDay !== undefined) {
-      where.sql.push('o.load_day = ?')
-      where.params.push(filter.loadDay)
-    }
-    if (filter.orderType !== undefined) {
-      where.sql.push('o.order_type = ?')
-      where.params.push(filter.orderType)
-    }
-    if (filter.vehicleId !== undefined) {
-      where.sql.push('o.vehicle_id IN (?, ?)')
-      where.params.push(filter.vehicleId, anyVehicle())
-    }
-    if (filter.from) regionWhere(where, 'from', filter.from)
-    if (filter.to) regionWhere(where, 'to', filter.to)
-    if (filter.subscriptions) {
-      const alternatives = filter.subscriptions.map((sub) => {
-        const part: Where = { sql: [], params: [] }
-        regionWhere(part, 'from', sub.from)
-        regionWhere(part, 'to', sub.to)
-        if (sub.vehicleId !== null) {
-          part.sql.push('o.vehicle_id IN (?, ?)')
-          part.params.push(sub.vehicleId, anyVehicle())
-        }
-        where.params.push(...part.params)
-        return `(${part.sql.join(' AND ') || '1'})`
-      })
-      where.sql.push(alternatives.length ? `(${alternatives.join(' OR ')})` : '0')
-    }
-    return where
+  function hallMatch(filter: HallFilter): Match {
+    const all = [
+      ...(filter.loadDay !== undefined ? [{ column: 'load_day' as const, values: [filter.loadDay] }] : []),
+      ...(filter.orderType !== undefined ? [{ column: 'order_type' as const, values: [filter.orderType] }] : []),
+      ...(filter.vehicleId !== undefined ? [vehicleTerm(filter.vehicleId)] : []),
+      ...regionTerms('from', filter.from),
+      ...regionTerms('to', filter.to),
+    ]
+    const anyOf =
+      filter.subscriptions?.map((sub) => [
+        ...regionTerms('from', sub.from),
+        ...regionTerms('to', sub.to),
+        ...(sub.vehicleId !== null ? [vehicleTerm(sub.vehicleId)] : []),
+      ]) ?? null
+    return { all, anyOf }
   }
 
-  const sortedWhole = (where: Where, orderBy: string, n: number, extra: unknown[] = [], index?: string): number[] =>
-    ids(
-      `SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`,
-      [...where.params, ...extra, n],
-    )
-
-  function withinRadius(at: LatLon, km: number): Where | null {
-    const cells = cellsAround(at, km)
-    if (!cells) return null
-    const [x, y, z] = unitVector(at)
-    return {
-      sql: [
-        OPEN_ONLY,
-        `o.from_cell IN (${cells.map(() => '?').join(',')})`,
-        '(o.from_x * ? + o.from_y * ? + o.from_z * ?) >= ?',
-      ],
-      params: [...cells, x, y, z, dotWithin(km)],
+  /** The first `n` ids of the orders of the wheres, sorted by `by`; several wheres are joined. */
+  function sortedWhole(wheres: Where[], by: SortKey, n: number, index?: string): number[] {
+    if (wheres.length === 1) {
+      const [where] = wheres
+      return ids(
+        `SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')}
+         ORDER BY ${by.expr} DESC, o.id ${by.ids} LIMIT ?`,
+        [...where.params, ...by.params, n],
+      )
     }
+    const union = wheres
+      .map((w) => `SELECT o.id AS id, ${by.expr} AS k FROM orders o WHERE ${w.sql.join(' AND ')}`)
+      .join(' UNION ')
+    return ids(`SELECT id FROM (${union}) ORDER BY k DESC, id ${by.ids} LIMIT ?`, [
+      ...wheres.flatMap((w) => [...by.params, ...w.params]),
+      n,
+    ])
+  }
+
+  /** The loading places within `km` of `at`: the coarse cells of its box find them, the distance decides. */
+  function withinRadius(at: LatLon, km: number): Where | null {
+    const cells = cellsIn(boundsAround(at, km), MAX_CELLS)
+    if (!cells) return null
+    return {
+      sql: [OPEN_ONLY, `o.from_cell IN (${cells.map(() => '?').join(',')})`, `${DOT} >= ?`],
+      params: [...cells, ...unitVector(at), dotWithin(km)],
+    }
+  }
+
+  /** How many open orders lie within `km` of `at`: the cells wholly within from their tally, the edge's orders one by one. */
+  function countWithin(at: LatLon, km: number, where: Where): number {
+    const cells = gridCellsWithin(at, km, MAX_COUNTED_CELLS)
+    if (!cells) return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
+    let n = 0
+    for (const [first, last] of cells.inside) n += cellsCounted.get(first, last)!
+    if (cells.edge.length === 0) return n
+    return (
+      n +
+      single(
+        `SELECT COUNT(*) FROM orders o INDEXED BY idx_orders_grid
+         WHERE ${OPEN_ONLY} AND ${GRID_CELL} IN (${cells.edge.map(() => '?').join(',')}) AND ${DOT} >= ?`,
+        [...cells.edge, ...unitVector(at), dotWithin(km)],
+      )
+    )
   }
 
   /**
@@ -249,15 +325,15 @@ export function openOrderQueries(db: Db) {
     const fine = km <= GRID_KM ? gridCellsIn(box, MAX_CELLS) : null
     const cells = fine ?? cellsIn(box, MAX_CELLS)
     if (!cells) return null
-    const [x, y, z] = unitVector(at)
+    const vector = unitVector(at)
     const inCells = fine
       ? `${GRID_CELL} IN (${fine.map(() => '?').join(',')})`
       : `o.from_cell IN (${cells.map(() => '?').join(',')})`
     const found = ids(
       `SELECT o.id FROM orders o INDEXED BY ${fine ? 'idx_orders_grid' : 'idx_orders_cell'}
-       WHERE ${where.sql.join(' AND ')} AND ${inCells} AND (o.from_x * ? + o.from_y * ? + o.from_z * ?) >= ?
-       ORDER BY ${NEAREST} LIMIT ?`,
-      [...where.params, ...cells, x, y, z, dotWithin(km), x, y, z, n],
+       WHERE ${where.sql.join(' AND ')} AND ${inCells} AND ${DOT} >= ?
+       ORDER BY ${DOT} DESC, o.id ASC LIMIT ?`,
+      [...where.params, ...cells, ...vector, dotWithin(km), ...vector, n],
     )
     return found.length === n ? found : null
   }
@@ -274,38 +350,45 @@ export function openOrderQueries(db: Db) {
 
   return {
     hall(filter: HallFilter, sort: HallSort, p: Page, driverAt: LatLon | null): IdPage {
-      keepingResults()
-      const where = hallWhere(filter)
-      const total = count(where, tallyOf(filter))
+      kept.catchUp()
+      const match = hallMatch(filter)
+      const wheres = wheresOf(match)
+      const touches = touchesOf(match)
+      const key = JSON.stringify(match)
+      const total = count(key, touches, () => counted(wheres, tallyOf(filter)))
       if (total <= p.offset) return { ids: [], count: total }
       if (sort === 'nearest' && driverAt) {
-        const vector = unitVector(driverAt)
+        const by = byDistanceFrom(driverAt)
         // a region or a route narrows the matches to a few places: sorting them whole is quicker
-        const rings = total > SORT_WHOLE_UP_TO && !filter.from && !filter.subscriptions
+        const rings = total > SORT_WHOLE_UP_TO && !filter.from && wheres.length === 1
         const first = (n: number) =>
-          (rings && nearestByRings(where, driverAt, n, LAST_RING_KM)) || sortedWhole(where, NEAREST, n, vector)
-        return { ids: page(keyOf(where, sort, driverAt.lat, driverAt.lon), total, p, first), count: total }
+          (rings && nearestByRings(wheres[0], driverAt, n, LAST_RING_KM)) || sortedWhole(wheres, by, n)
+        const at = `${key}|nearest|${driverAt.lat},${driverAt.lon}`
+        return { ids: page(at, touches, total, p, first), count: total }
       }
       const time = TIME_SORTS[sort === 'updated' ? 'updated' : 'default']
-      const open = count({ sql: [OPEN_ONLY], params: [] }, { sql: ['open_order_tally'], params: [] })
-      const walk = (n: number) => (n * open < SORT_COST * total * total ? time.index : undefined)
+      const open = count('open', everything, () => single('SELECT COALESCE(SUM(n), 0) FROM open_order_tally', []))
+      // one select can walk the time index; the branches of a union are read by their own indexes
+      const walk = (n: number) => (wheres.length === 1 && n * open < SORT_COST * total * total ? time.index : undefined)
       return {
-        ids: page(keyOf(where, sort), total, p, (n) => sortedWhole(where, time.orderBy, n, [], walk(n))),
+        ids: page(`${key}|${sort}`, touches, total, p, (n) => sortedWhole(wheres, time.key, n, walk(n))),
         count: total,
       }
     },
 
     nearby(at: LatLon, p: Page): IdPage {
-      keepingResults()
+      kept.catchUp()
       const where = withinRadius(at, NEARBY_KM)
       if (!where) return { ids: [], count: 0 }
-      const total = count(where)
+      const touches = touchesWithin(at, NEARBY_KM)
+      const key = `nearby|${at.lat},${at.lon}`
+      const total = count(key, touches, () => countWithin(at, NEARBY_KM, where))
       if (total <= p.offset) return { ids: [], count: total }
-      const vector = unitVector(at)
       // each ring keeps to the radius as well, so its orders are orders of the whole radius
       const first = (n: number) =>
-        (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) || sortedWhole(where, NEAREST, n, vector)
-      return { ids: page(keyOf(where), total, p, first), count: total }
+        (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) ||
+        sortedWhole([where], byDistanceFrom(at), n)
+      return { ids: page(key, touches, total, p, first), count: total }
     },
   }
 }
