@@ -111,3 +111,28 @@ export function serverWith(
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
   return startServer(dataDir, client, { ...options, env })
 }
+
+/** Shippers publish an order every `everyMs` through the control API until stopped, as on a busy platform. */
+export function publishing(base: string, everyMs = 500): () => Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let running = true
+  let wake = () => undefined as void
+  const done = (async () => {
+    while (running) {
+      const next = performance.now() + everyMs
+      await call(base, agent, 'POST', '/sandbox/orders', {})
+      const wait = next - performance.now()
+      if (running && wait > 0)
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, wait)
+          wake = () => (clearTimeout(timer), resolve())
+        })
+    }
+  })()
+  return async () => {
+    running = false
+    wake()
+    await done
+    agent.destroy()
+  }
+}
