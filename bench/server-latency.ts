@@ -164,6 +164,14 @@ async function sequential(count: number, once: (client: number) => Promise<Reply
   return samples
 }
 
+/** The runs, or those BENCH_RUNS names (any part of a run's name, comma-separated). */
+function chosenRuns(): Array<[Kind, (typeof RUNS)[Kind]]> {
+  const wanted = process.env.BENCH_RUNS?.split(',').map((part) => part.trim())
+  return (Object.entries(RUNS) as Array<[Kind, (typeof RUNS)[Kind]]>).filter(
+    ([kind]) => !wanted || wanted.some((part) => kind.includes(part)),
+  )
+}
+
 async function measure(root: string, work: string, orders: number): Promise<Run[]> {
   const dir = join(work, `orders-${orders}`)
   mkdirSync(dir, { recursive: true })
@@ -173,7 +181,7 @@ async function measure(root: string, work: string, orders: number): Promise<Run[
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
     const runs: Run[] = []
-    for (const [kind, { query, use }] of Object.entries(RUNS) as Array<[Kind, (typeof RUNS)[Kind]]>) {
+    for (const [kind, { query, use }] of chosenRuns()) {
       await loops(CLIENTS, WARM_UP_SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
       const crowd = await loops(CLIENTS, SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
       const alone = await sequential(ONE_CLIENT_QUERIES, driverLoop(server.url, agent, drivers.slice(0, 1), query, use))

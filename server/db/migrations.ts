@@ -439,9 +439,10 @@ export const migrations: string[] = [
   // and after it: kept counts and pages are checked against these rows, and only the ones a change
   // touches are made again (a counter every change moved dropped them all, and every writer had to
   // lock its one row). Only added to; the newest 4,096 stay.
-  // Open orders counted by the 0.1° cell of the grid index: a nearby count adds up the cells within
-  // reach and reads the orders only of those its edge crosses.
-  // A route's start city with its destination, for subscriptions and for a start city's filters.
+  // Open orders counted by the 0.1° cell of the grid index and start province: a nearby count adds up
+  // the cells within reach and reads the orders only of those its edge crosses; the nearest orders
+  // from a province are looked for in its own cells, nearest first.
+  // A route's start and destination province, then city, for subscriptions and filters of both ends.
   `
   CREATE TABLE open_order_changes (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -453,10 +454,13 @@ export const migrations: string[] = [
   CREATE TRIGGER open_order_changes_kept AFTER INSERT ON open_order_changes BEGIN
     DELETE FROM open_order_changes WHERE seq <= NEW.seq - 4096;
   END;
-  CREATE TABLE open_order_tally_by_cell (cell INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+  CREATE TABLE open_order_tally_by_cell (
+    cell INTEGER NOT NULL, from_province TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (cell, from_province)
+  ) WITHOUT ROWID;
+  CREATE INDEX idx_open_order_tally_by_cell_province ON open_order_tally_by_cell (from_province, cell, n);
   INSERT INTO open_order_tally_by_cell
-    SELECT CAST((from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((from_lon + 180) * 10 AS INTEGER), COUNT(*)
-    FROM orders WHERE status = 1 GROUP BY 1;
+    SELECT CAST((from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((from_lon + 180) * 10 AS INTEGER), from_province, COUNT(*)
+    FROM orders WHERE status = 1 GROUP BY 1, 2;
 
   DROP TRIGGER open_order_added;
   DROP TRIGGER open_order_changed;
@@ -469,8 +473,8 @@ export const migrations: string[] = [
     INSERT INTO open_order_tally_by_province VALUES (NEW.from_province, NEW.to_province, NEW.load_day, NEW.order_type, NEW.vehicle_id, 1)
       ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
     INSERT INTO open_order_tally_by_cell
-      VALUES (CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), 1)
-      ON CONFLICT (cell) DO UPDATE SET n = n + 1;
+      VALUES (CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), NEW.from_province, 1)
+      ON CONFLICT (cell, from_province) DO UPDATE SET n = n + 1;
     INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
       to_city, to_area, from_x, from_y, from_z)
       VALUES (NEW.load_day, NEW.order_type, NEW.vehicle_id, NEW.from_province, NEW.from_city, NEW.from_area,
@@ -483,7 +487,7 @@ export const migrations: string[] = [
       WHERE OLD.status = 1 AND from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
         AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
     UPDATE open_order_tally_by_cell SET n = n - 1
-      WHERE OLD.status = 1
+      WHERE OLD.status = 1 AND from_province = OLD.from_province
         AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
     INSERT INTO open_order_tally SELECT NEW.load_day, NEW.order_type, NEW.vehicle_id, 1 WHERE NEW.status = 1
       ON CONFLICT (load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
@@ -491,13 +495,14 @@ export const migrations: string[] = [
       WHERE NEW.status = 1
       ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
     INSERT INTO open_order_tally_by_cell
-      SELECT CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), 1 WHERE NEW.status = 1
-      ON CONFLICT (cell) DO UPDATE SET n = n + 1;
+      SELECT CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), NEW.from_province, 1
+      WHERE NEW.status = 1
+      ON CONFLICT (cell, from_province) DO UPDATE SET n = n + 1;
     DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
     DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
       AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
-    DELETE FROM open_order_tally_by_cell
-      WHERE n = 0 AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    DELETE FROM open_order_tally_by_cell WHERE n = 0 AND from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
     INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
       to_city, to_area, from_x, from_y, from_z)
       SELECT OLD.load_day, OLD.order_type, OLD.vehicle_id, OLD.from_province, OLD.from_city, OLD.from_area,
@@ -514,20 +519,20 @@ export const migrations: string[] = [
     UPDATE open_order_tally_by_province SET n = n - 1
       WHERE from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
         AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
-    UPDATE open_order_tally_by_cell SET n = n - 1
-      WHERE cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    UPDATE open_order_tally_by_cell SET n = n - 1 WHERE from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
     DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
     DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
       AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
-    DELETE FROM open_order_tally_by_cell
-      WHERE n = 0 AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    DELETE FROM open_order_tally_by_cell WHERE n = 0 AND from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
     INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
       to_city, to_area, from_x, from_y, from_z)
       VALUES (OLD.load_day, OLD.order_type, OLD.vehicle_id, OLD.from_province, OLD.from_city, OLD.from_area,
         OLD.to_province, OLD.to_city, OLD.to_area, OLD.from_x, OLD.from_y, OLD.from_z);
   END;
 
-  CREATE INDEX idx_orders_route ON orders(from_city, to_province, to_city, from_province, from_area, to_area, load_day,
+  CREATE INDEX idx_orders_route ON orders(from_province, to_province, from_city, to_city, from_area, to_area, load_day,
     order_type, vehicle_id, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
   `,
 ]

@@ -102,63 +102,83 @@ export const cellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(C
 /** The fine cells of the grid index that a box touches, or null when more than `max`. */
 export const gridCellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(FINE, b, max)
 
-export interface CellsWithin {
-  /** runs of fine cells wholly within the distance, each [first, last] of one row */
-  inside: Array<[number, number]>
-  /** the fine cells the circle's edge may cross */
-  edge: number[]
-}
-
-// a bound on the angle from a fine cell's centre to any place in it (half its diagonal is less)
-const FINE_CELL_REACH = rad(0.1)
-// how far a cell's corners are widened, so that rounding in the grid's arithmetic never puts a
-// place outside the cell it is counted in
-const CORNER_SLACK_DEGREES = 1e-9
+// how far a cell is widened, so that rounding in the grid's arithmetic never puts a place outside
+// the cell it is counted in, and how far a dot product compared here may be off the database's
+const CELL_SLACK_DEGREES = 1e-9
 const DOT_SLACK = 1e-9
 
-/**
- * The fine cells of the grid index around `p`, sorted by how the circle of `km` meets them: the
- * places in an `inside` cell all lie within `km`, those in cells left out all lie beyond it, and an
- * `edge` cell may hold either. Null when the circle's box holds more than `max` cells.
- */
-export function gridCellsWithin(p: LatLon, km: number, max: number): CellsWithin | null {
+/** Bounds of the dot product with `p` (see unitVector) over the places of a fine cell of the grid index. */
+export interface CellDots {
+  /** at most the dot product of the cell's farthest place */
+  farthest(cell: number): number
+  /** at least the dot product of the cell's nearest place */
+  nearest(cell: number): number
+}
+
+export function cellDots(p: LatLon): CellDots {
+  // the dot product with p of a place: sin φp sin φ + cos φp cos φ cos(λ − λp)
+  const [sinP, cosP] = [Math.sin(rad(p.lat)), Math.cos(rad(p.lat))]
+  const dot = (lat: number, lon: number) =>
+    sinP * Math.sin(rad(lat)) + cosP * Math.cos(rad(lat)) * Math.cos(rad(lon - p.lon))
+  const sides = (cell: number) => {
+    const [row, column] = [Math.floor(cell / 10_000), cell % 10_000]
+    return {
+      south: row / 10 - 90 - CELL_SLACK_DEGREES,
+      north: (row + 1) / 10 - 90 + CELL_SLACK_DEGREES,
+      west: column / 10 - 180 - CELL_SLACK_DEGREES,
+      east: (column + 1) / 10 - 180 + CELL_SLACK_DEGREES,
+    }
+  }
+  return {
+    farthest(cell) {
+      const { south, north, west, east } = sides(cell)
+      // the farthest place of a latitude-longitude cell is one of its corners
+      return Math.min(dot(south, west), dot(south, east), dot(north, west), dot(north, east)) - DOT_SLACK
+    },
+    nearest(cell) {
+      const { south, north, west, east } = sides(cell)
+      if (p.lat >= south && p.lat <= north && p.lon >= west && p.lon <= east) return 1
+      // otherwise on an edge: along a parallel where its longitude is closest to p's, along a
+      // meridian where the dot product peaks (or at the end nearer to that)
+      const lon = Math.min(east, Math.max(west, p.lon))
+      const onMeridian = (edgeLon: number) => {
+        const peak = (Math.atan2(sinP, cosP * Math.cos(rad(edgeLon - p.lon))) * 180) / Math.PI
+        return dot(Math.min(north, Math.max(south, peak)), edgeLon)
+      }
+      return Math.max(dot(south, lon), dot(north, lon), onMeridian(west), onMeridian(east)) + DOT_SLACK
+    },
+  }
+}
+
+/** How a circle meets the fine cells of the grid index around its centre. */
+export interface GridReach {
+  /** the cells of the circle's box, row by row: [first, last] */
+  rows: Array<[number, number]>
+  /** 'inside': every place of the cell lies within the circle; 'outside': every place beyond it */
+  meets(cell: number): 'inside' | 'edge' | 'outside'
+}
+
+/** The fine cells within `km` of `p`, or null when the circle's box holds more than `max` of them. */
+export function gridReach(p: LatLon, km: number, max: number): GridReach | null {
   const box = boundsAround(p, km)
   const [rowFrom, rowTo] = [FINE.row(box.minLat), FINE.row(box.maxLat)]
   const [columnFrom, columnTo] = [FINE.column(box.minLon), FINE.column(box.maxLon)]
   if ((rowTo - rowFrom + 1) * (columnTo - columnFrom + 1) > max) return null
-  // the dot product with p of a place at latitude φ and longitude λ: sin φp sin φ + cos φp cos φ cos(λ − λp)
-  const [sinP, cosP] = [Math.sin(rad(p.lat)), Math.cos(rad(p.lat))]
-  const cosLon = (column: number) => Math.cos(rad(column / 10 - 180 - p.lon))
-  const edgeLons = Array.from({ length: columnTo - columnFrom + 2 }, (_, i) => {
-    const lon = (columnFrom + i) / 10 - 180
-    // the cell edge's longitude, widened away from p on either side
-    return [Math.cos(rad(lon - CORNER_SLACK_DEGREES - p.lon)), Math.cos(rad(lon + CORNER_SLACK_DEGREES - p.lon))]
-  })
-  const within = dotWithin(km) + DOT_SLACK
-  const beyond = Math.cos(Math.min(Math.PI, km / EARTH_RADIUS_KM + FINE_CELL_REACH))
-  const cells: CellsWithin = { inside: [], edge: [] }
-  for (let row = rowFrom; row <= rowTo; row++) {
-    const lats = [row / 10 - 90 - CORNER_SLACK_DEGREES, (row + 1) / 10 - 90 + CORNER_SLACK_DEGREES].map(rad)
-    const centreLat = rad((row + 0.5) / 10 - 90)
-    let run: [number, number] | null = null
-    for (let column = columnFrom; column <= columnTo; column++) {
-      const id = FINE.id(row, column)
-      const centre = sinP * Math.sin(centreLat) + cosP * Math.cos(centreLat) * cosLon(column + 0.5)
-      if (centre < beyond) continue
-      // the farthest place of a latitude-longitude cell from p is one of its corners
-      let farthest = Infinity
-      for (const lat of lats)
-        for (const edge of [edgeLons[column - columnFrom], edgeLons[column - columnFrom + 1]])
-          for (const c of edge) farthest = Math.min(farthest, sinP * Math.sin(lat) + cosP * Math.cos(lat) * c)
-      if (farthest >= within) {
-        if (run && run[1] === id - 1) run[1] = id
-        else cells.inside.push((run = [id, id]))
-      } else {
-        cells.edge.push(id)
-      }
-    }
+  const rows = Array.from({ length: rowTo - rowFrom + 1 }, (_, i): [number, number] => [
+    FINE.id(rowFrom + i, columnFrom),
+    FINE.id(rowFrom + i, columnTo),
+  ])
+  const dots = cellDots(p)
+  const within = dotWithin(km)
+  return {
+    rows,
+    meets(cell) {
+      const [row, column] = [Math.floor(cell / 10_000), cell % 10_000]
+      if (row < rowFrom || row > rowTo || column < columnFrom || column > columnTo) return 'outside'
+      if (dots.farthest(cell) >= within) return 'inside'
+      return dots.nearest(cell) < within ? 'outside' : 'edge'
+    },
   }
-  return cells
 }
 
 /** A point part of the way along the great circle from a to b. */

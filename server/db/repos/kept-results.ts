@@ -40,8 +40,9 @@ export function keptResults<T>(db: Db, keptUpTo: number) {
   let seen = latest.get() ?? 0
 
   return {
-    /** Drops what the changes since the last look touch: one indexed read when there are none. */
+    /** Drops what the changes since the last look touch: one look at the newest row when there are none. */
     catchUp(): void {
+      if ((latest.get() ?? 0) === seen) return
       const changes = since.all(seen, CHECKED_UP_TO + 1)
       if (changes.length === 0) return
       // a gap means the rows that would fill it are gone: nothing kept can be trusted

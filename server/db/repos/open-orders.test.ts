@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../database.ts'
 import { seedDemoData, seedOpenOrders } from '../seed.ts'
 import { OrderStatus } from '../states.ts'
-import { dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
+import { cellOf, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 import { dayNumber } from '../../lib/time.ts'
 import { ordersRepo } from './orders.ts'
 import type { HallFilter, HallSort, RegionMatch } from './open-orders.ts'
@@ -56,6 +56,12 @@ beforeAll(() => {
     from_z = @from_z, from_cell = @from_cell, created_at = @created_at, updated_at = @updated_at WHERE id = @id`)
   const open = db.prepare('SELECT * FROM orders WHERE status = 1 ORDER BY id').all() as Row[]
   for (let i = 0; i + 1 < open.length; i += 97) copy.run({ ...open[i], id: open[i + 1].id })
+  // one province with orders all over the map, too many to sort whole: its nearest are searched for
+  const province = db
+    .prepare('SELECT from_province FROM orders WHERE status = 1 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
+    .pluck()
+    .get()
+  db.prepare('UPDATE orders SET from_province = ? WHERE status = 1 AND id % 3 = 0').run(province)
   load()
 })
 afterAll(() => db.close())
@@ -235,6 +241,59 @@ describe('the hall', () => {
         seen.push(...orders.hall(filter, sort, { offset, limit: 3 }, at).rows.map((r) => r.id))
       expect(seen).toEqual(expectedHall(filter, sort, at).slice(0, 60))
     }
+  })
+})
+
+describe('the nearest orders of a province', () => {
+  it('are found in a cell beyond the first ones read when it holds nearer places', () => {
+    // a driver in the middle of a grid cell whose orders lie at its far corners, one order just
+    // across the cell's edge, nearer than all of them, and many more of the province far away
+    const small = openDatabase(':memory:')
+    seedDemoData(small, new Date())
+    const source = small.prepare('SELECT * FROM orders WHERE status = 1 LIMIT 1').get() as Record<string, unknown>
+    const { id: _id, ...fields } = source
+    const insert = small.prepare(
+      `INSERT INTO orders (${Object.keys(fields).join(', ')}) VALUES (${Object.keys(fields)
+        .map((k) => '@' + k)
+        .join(', ')})`,
+    )
+    let n = 0
+    const place = (lat: number, lon: number) => {
+      const [from_x, from_y, from_z] = unitVector({ lat, lon })
+      insert.run({
+        ...fields,
+        order_sn: `P${n++}`,
+        from_province: '测试省',
+        from_lat: lat,
+        from_lon: lon,
+        from_x,
+        from_y,
+        from_z,
+        from_cell: cellOf({ lat, lon }),
+      })
+    }
+    const driver = { lat: 30.05, lon: 120.05 }
+    for (let i = 0; i < 30; i++) place(30.099, i % 2 ? 120.001 : 120.099)
+    place(30.05, 120.101)
+    for (let i = 0; i < 1600; i++) place(36 + (i % 40) * 0.01, 110 + Math.floor(i / 40) * 0.01)
+
+    const { rows: got } = ordersRepo(small).hall(
+      { from: { province: '测试省' } },
+      'nearest',
+      { offset: 0, limit: 3 },
+      driver,
+    )
+    const [x, y, z] = unitVector(driver)
+    const expected = small
+      .prepare(
+        `SELECT id FROM orders WHERE status = 1 AND from_province = '测试省'
+       ORDER BY from_x * ? + from_y * ? + from_z * ? DESC, id ASC LIMIT 3`,
+      )
+      .pluck()
+      .all(x, y, z)
+    expect(got.map((row) => row.id)).toEqual(expected)
+    expect(got[0].from_lon).toBe(120.101)
+    small.close()
   })
 })
 

@@ -12,10 +12,11 @@ import type { Db } from '../database.ts'
 import { OrderStatus } from '../states.ts'
 import {
   boundsAround,
+  cellDots,
   cellsIn,
   dotWithin,
   gridCellsIn,
-  gridCellsWithin,
+  gridReach,
   unitVector,
   type LatLon,
 } from '../../lib/geo.ts'
@@ -100,6 +101,7 @@ const RESULTS_KEPT = 20_000
 const DOT_SLACK = 1e-9
 
 const OPEN_ONLY = `o.status = ${OrderStatus.open}`
+const PROVINCE_CELLS = 'SELECT cell, n FROM open_order_tally_by_cell WHERE from_province = ?'
 
 interface Where {
   sql: string[]
@@ -179,12 +181,6 @@ export function openOrderQueries(db: Db) {
     prepared(sql)
       .pluck()
       .get(...params) as number
-  const cellsCounted = db
-    .prepare<[number, number], number>(
-      'SELECT COALESCE(SUM(n), 0) FROM open_order_tally_by_cell WHERE cell BETWEEN ? AND ?',
-    )
-    .pluck()
-
   let anyId: number | null = null
   const anyVehicle = () =>
     (anyId ??= (db.prepare('SELECT id FROM vehicle_types WHERE is_any = 1').pluck().get() as number | undefined) ?? -1)
@@ -299,21 +295,64 @@ export function openOrderQueries(db: Db) {
     }
   }
 
-  /** How many open orders lie within `km` of `at`: the cells wholly within from their tally, the edge's orders one by one. */
+  /**
+   * How many open orders lie within `km` of `at`: those of the cells wholly within from their tally,
+   * those of the cells its edge crosses one by one; the cells without orders are never read.
+   */
   function countWithin(at: LatLon, km: number, where: Where): number {
-    const cells = gridCellsWithin(at, km, MAX_COUNTED_CELLS)
-    if (!cells) return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
+    const reach = gridReach(at, km, MAX_COUNTED_CELLS)
+    if (!reach) return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
     let n = 0
-    for (const [first, last] of cells.inside) n += cellsCounted.get(first, last)!
-    if (cells.edge.length === 0) return n
+    const edge: number[] = []
+    // one range of the cell tally per row of the box, read in one go
+    const tallies = prepared(
+      `SELECT cell, n FROM open_order_tally_by_cell WHERE ${reach.rows.map(() => 'cell BETWEEN ? AND ?').join(' OR ')}`,
+    ).all(...reach.rows.flat()) as Array<{ cell: number; n: number }>
+    // a cell on a province's border has a row per province
+    for (const { cell, n: orders } of tallies) {
+      const meets = reach.meets(cell)
+      if (meets === 'inside') n += orders
+      else if (meets === 'edge' && edge.at(-1) !== cell) edge.push(cell)
+    }
+    if (edge.length === 0) return n
     return (
       n +
       single(
         `SELECT COUNT(*) FROM orders o INDEXED BY idx_orders_grid
-         WHERE ${OPEN_ONLY} AND ${GRID_CELL} IN (${cells.edge.map(() => '?').join(',')}) AND ${DOT} >= ?`,
-        [...cells.edge, ...unitVector(at), dotWithin(km)],
+         WHERE ${OPEN_ONLY} AND ${GRID_CELL} IN (${edge.map(() => '?').join(',')}) AND ${DOT} >= ?`,
+        [...edge, ...unitVector(at), dotWithin(km)],
       )
     )
+  }
+
+  /**
+   * The first `n` ids by distance from `at` of the orders of `where`, all from `province`: the
+   * province's cells are read nearest first, a batch at a time (each batch twice as large), until
+   * no cell left can hold an order as near as the n-th found. A driver far from the province reads
+   * the few cells of its nearest places, not every order of it.
+   */
+  function nearestInProvince(where: Where, province: string, at: LatLon, n: number): number[] {
+    const dots = cellDots(at)
+    const cells = (prepared(PROVINCE_CELLS).all(province) as Array<{ cell: number; n: number }>)
+      .map(({ cell, n: orders }) => ({ cell, orders, nearest: dots.nearest(cell) }))
+      .sort((a, b) => b.nearest - a.nearest)
+    const vector = unitVector(at)
+    let best: Array<{ id: number; d: number }> = []
+    for (let next = 0, want = 2 * n; next < cells.length; want *= 2) {
+      const batch: number[] = []
+      for (let held = 0; next < cells.length && (held < want || batch.length === 0); next++) {
+        batch.push(cells[next].cell)
+        held += cells[next].orders
+      }
+      const found = prepared(
+        `SELECT o.id AS id, ${DOT} AS d FROM orders o INDEXED BY idx_orders_grid
+         WHERE ${where.sql.join(' AND ')} AND ${GRID_CELL} IN (${batch.map(() => '?').join(',')})
+         ORDER BY d DESC, o.id ASC LIMIT ?`,
+      ).all(...vector, ...where.params, ...batch, n) as Array<{ id: number; d: number }>
+      best = [...best, ...found].sort((a, b) => b.d - a.d || a.id - b.id).slice(0, n)
+      if (best.length === n && (next === cells.length || best[n - 1].d > cells[next].nearest)) break
+    }
+    return best.map((order) => order.id)
   }
 
   /**
@@ -359,10 +398,14 @@ export function openOrderQueries(db: Db) {
       if (total <= p.offset) return { ids: [], count: total }
       if (sort === 'nearest' && driverAt) {
         const by = byDistanceFrom(driverAt)
-        // a region or a route narrows the matches to a few places: sorting them whole is quicker
-        const rings = total > SORT_WHOLE_UP_TO && !filter.from && wheres.length === 1
+        // a city, a district or a route narrows the matches to a few places: sorting them whole is quicker
+        const many = total > SORT_WHOLE_UP_TO && wheres.length === 1
+        const province = filter.from?.province
         const first = (n: number) =>
-          (rings && nearestByRings(wheres[0], driverAt, n, LAST_RING_KM)) || sortedWhole(wheres, by, n)
+          many && province !== undefined
+            ? nearestInProvince(wheres[0], province, driverAt, n)
+            : (many && !filter.from && nearestByRings(wheres[0], driverAt, n, LAST_RING_KM)) ||
+              sortedWhole(wheres, by, n)
         const at = `${key}|nearest|${driverAt.lat},${driverAt.lon}`
         return { ids: page(at, touches, total, p, first), count: total }
       }
