@@ -442,7 +442,8 @@ export const migrations: string[] = [
   // Open orders counted by the 0.1° cell of the grid index and start province: a nearby count adds up
   // the cells within reach and reads the orders only of those its edge crosses; the nearest orders
   // from a province are looked for in its own cells, nearest first.
-  // A route's start and destination province, then city, for subscriptions and filters of both ends.
+  // A route's start and destination province, then city, for subscriptions and filters of both ends;
+  // a whole city is chosen without its district, so the city indexes go on to the day, type and vehicle.
   `
   CREATE TABLE open_order_changes (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -534,5 +535,9 @@ export const migrations: string[] = [
 
   CREATE INDEX idx_orders_route ON orders(from_province, to_province, from_city, to_city, from_area, to_area, load_day,
     order_type, vehicle_id, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  DROP INDEX idx_orders_from_city;
+  CREATE INDEX idx_orders_from_city ON orders(from_city, load_day, order_type, vehicle_id, from_province, from_area, to_province, to_city, to_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  DROP INDEX idx_orders_to_city;
+  CREATE INDEX idx_orders_to_city ON orders(to_city, load_day, order_type, vehicle_id, to_province, to_area, from_province, from_city, from_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
   `,
 ]
