@@ -6,7 +6,7 @@ import { dayNumber } from '../lib/time.ts'
 import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
 import { keptLists } from './kept-lists.ts'
-import { positionOf, presentOrder } from './present.ts'
+import { positionOf, presentListedOrder, presentOrder } from './present.ts'
 import { id, imageUrl, int, object, oneOf, text } from './schema.ts'
 
 const region = () => text({ max: 40 })
@@ -127,14 +127,11 @@ export const orderApi = driverFamily((route) => {
 
   route({ path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
     const [from, to] = GROUPS[input.status]
-    const v = view(ctx)
-    // what a presented order depends on besides the data: whose list, which group, the day, where the driver is
-    const key = `${v.driverId}|${input.status}|${v.today}|${v.driverAt?.lat ?? ''},${v.driverAt?.lon ?? ''}`
+    // a listed order shows nothing of the day or of where the driver is: whose list and which group is all
+    const key = `${ctx.driver.id}|${input.status}`
     const version = ctx.repos.orders.driverOrdersVersion()
     return ok(
-      waybillLists.get(key, version, () =>
-        ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)),
-      ),
+      waybillLists.get(key, version, () => ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map(presentListedOrder)),
     )
   })
 

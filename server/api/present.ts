@@ -39,6 +39,39 @@ export interface OrderView {
   driverAt: LatLon | null
 }
 
+/**
+ * An order as the waybill list and the home screen's list show it, and nothing more: a busy driver's
+ * list is thousands of these in one reply, and the waybill screen reads the whole order by its id.
+ */
+export function presentListedOrder(o: OrderRow) {
+  // like fields side by side (a place's names from the province down) compress the long list best
+  return {
+    id: o.id,
+    user: { nickname: o.shipper_nickname, mobile: o.shipper_mobile },
+    status: o.status,
+    type_name: o.order_type === 1 ? '整车' : '拼车',
+    goods_name: o.goods_name,
+    baozhuang: o.baozhuang,
+    vehicle_name: o.vehicle_name,
+    vclass: parseList(o.vclass),
+    goods_weight: o.goods_weight,
+    goods_volume: o.goods_volume,
+    from_province: o.from_province,
+    from_city: o.from_city,
+    from_area: o.from_area,
+    from_infoname: o.from_infoname,
+    fh_mph: o.fh_mph,
+    to_province: o.to_province,
+    to_city: o.to_city,
+    to_area: o.to_area,
+    to_infoname: o.to_infoname,
+    sh_mph: o.sh_mph,
+    distance: o.distance_km,
+    order_money: toYuan(o.money_fen),
+    remark: o.remark,
+  }
+}
+
 /** An order as the client's order record reads it, with nothing the client does not read. */
 export function presentOrder(o: OrderRow, view: OrderView) {
   const own = o.driver_id === view.driverId
@@ -46,9 +79,8 @@ export function presentOrder(o: OrderRow, view: OrderView) {
   const to = { lat: o.to_lat, lon: o.to_lon }
   const at = view.driverAt
   return {
-    id: o.id,
+    ...presentListedOrder(o),
     order_sn: o.order_sn,
-    status: o.status,
     user: {
       id: o.shipper_id,
       nickname: o.shipper_nickname,
@@ -57,38 +89,18 @@ export function presentOrder(o: OrderRow, view: OrderView) {
       ys_mobile: maskMobile(o.shipper_mobile),
       ordersuccess: o.shipper_ordersuccess,
     },
-    from_infoname: o.from_infoname,
-    fh_mph: o.fh_mph,
-    from_province: o.from_province,
-    from_city: o.from_city,
-    from_area: o.from_area,
     from_address: address(o.from_province, o.from_city, o.from_area, o.from_infoname, o.fh_mph),
     from_lat: o.from_lat,
     from_lon: o.from_lon,
-    to_infoname: o.to_infoname,
-    sh_mph: o.sh_mph,
-    to_province: o.to_province,
-    to_city: o.to_city,
-    to_area: o.to_area,
     to_address: address(o.to_province, o.to_city, o.to_area, o.to_infoname, o.sh_mph),
     to_lat: o.to_lat,
     to_lon: o.to_lon,
     sh_name: o.sh_name,
     // the consignee's and the escort's real numbers are for the driver carrying the order only
     sh_phone: own ? o.sh_phone : maskMobile(o.sh_phone),
-    goods_name: o.goods_name,
-    baozhuang: o.baozhuang,
-    goods_weight: o.goods_weight,
-    goods_volume: o.goods_volume,
-    remark: o.remark,
     remarkimages: parseList(o.remarkimages),
-    type_name: o.order_type === 1 ? '整车' : '拼车',
-    vehicle_name: o.vehicle_name,
-    vclass: parseList(o.vclass),
-    distance: o.distance_km,
     distance_cfd: at ? oneDecimal(haversineKm(at, from)) : UNKNOWN_DISTANCE,
     distance_shd: at ? oneDecimal(haversineKm(at, to)) : UNKNOWN_DISTANCE,
-    order_money: toYuan(o.money_fen),
     yj_money: toYuan(o.yj_fen),
     is_ref: o.is_ref,
     yj_istui: o.yj_istui,
