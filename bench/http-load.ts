@@ -9,6 +9,8 @@ import { startServer, type RunningServer, type ServerOptions } from '../scripts/
 export interface Reply {
   status: number
   body: string
+  /** as received, before decompression */
+  bytes: number
   ms: number
 }
 
@@ -53,15 +55,17 @@ export function call(
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           const ms = performance.now() - started
+          const received = Buffer.concat(chunks)
           resolve({
             status: res.statusCode ?? 0,
-            body: opened(res.headers['content-encoding'], Buffer.concat(chunks)).toString('utf8'),
+            body: opened(res.headers['content-encoding'], received).toString('utf8'),
+            bytes: received.length,
             ms,
           })
         })
       },
     )
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))
+    req.on('error', () => resolve({ status: 0, body: '', bytes: 0, ms: performance.now() - started }))
     req.end(payload)
   })
 }

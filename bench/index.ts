@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, side by side in one run. Figures are printed, never asserted.
 import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
+import { run as waybillReply } from './waybill-reply.ts'
 import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
 import { run as browser } from './browser.ts'
@@ -9,6 +10,7 @@ import { run as lighthouse } from './lighthouse.ts'
 const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
   ['server latency', serverLatency],
+  ['waybill list reply', waybillReply],
   ['im fan-out', imFanout],
   ['sign-in flood', signInFlood],
   ['browser', browser],
