@@ -39,6 +39,8 @@ export interface OrderView {
   driverAt: LatLon | null
 }
 
+const typeName = (o: OrderRow) => (o.order_type === 1 ? '整车' : '拼车')
+
 /**
  * An order as the waybill list and the home screen's list show it, and nothing more: a busy driver's
  * list is thousands of these in one reply, and the waybill screen reads the whole order by its id.
@@ -49,7 +51,7 @@ export function presentListedOrder(o: OrderRow) {
     id: o.id,
     user: { nickname: o.shipper_nickname, mobile: o.shipper_mobile },
     status: o.status,
-    type_name: o.order_type === 1 ? '整车' : '拼车',
+    type_name: typeName(o),
     goods_name: o.goods_name,
     baozhuang: o.baozhuang,
     vehicle_name: o.vehicle_name,
@@ -78,9 +80,12 @@ export function presentOrder(o: OrderRow, view: OrderView) {
   const from = { lat: o.from_lat, lon: o.from_lon }
   const to = { lat: o.to_lat, lon: o.to_lon }
   const at = view.driverAt
+  // written out whole rather than built on the listed order: one literal is several times quicker
+  // to make, and the hall makes it for every order of every page
   return {
-    ...presentListedOrder(o),
+    id: o.id,
     order_sn: o.order_sn,
+    status: o.status,
     user: {
       id: o.shipper_id,
       nickname: o.shipper_nickname,
@@ -89,18 +94,38 @@ export function presentOrder(o: OrderRow, view: OrderView) {
       ys_mobile: maskMobile(o.shipper_mobile),
       ordersuccess: o.shipper_ordersuccess,
     },
+    from_infoname: o.from_infoname,
+    fh_mph: o.fh_mph,
+    from_province: o.from_province,
+    from_city: o.from_city,
+    from_area: o.from_area,
     from_address: address(o.from_province, o.from_city, o.from_area, o.from_infoname, o.fh_mph),
     from_lat: o.from_lat,
     from_lon: o.from_lon,
+    to_infoname: o.to_infoname,
+    sh_mph: o.sh_mph,
+    to_province: o.to_province,
+    to_city: o.to_city,
+    to_area: o.to_area,
     to_address: address(o.to_province, o.to_city, o.to_area, o.to_infoname, o.sh_mph),
     to_lat: o.to_lat,
     to_lon: o.to_lon,
     sh_name: o.sh_name,
     // the consignee's and the escort's real numbers are for the driver carrying the order only
     sh_phone: own ? o.sh_phone : maskMobile(o.sh_phone),
+    goods_name: o.goods_name,
+    baozhuang: o.baozhuang,
+    goods_weight: o.goods_weight,
+    goods_volume: o.goods_volume,
+    remark: o.remark,
     remarkimages: parseList(o.remarkimages),
+    type_name: typeName(o),
+    vehicle_name: o.vehicle_name,
+    vclass: parseList(o.vclass),
+    distance: o.distance_km,
     distance_cfd: at ? oneDecimal(haversineKm(at, from)) : UNKNOWN_DISTANCE,
     distance_shd: at ? oneDecimal(haversineKm(at, to)) : UNKNOWN_DISTANCE,
+    order_money: toYuan(o.money_fen),
     yj_money: toYuan(o.yj_fen),
     is_ref: o.is_ref,
     yj_istui: o.yj_istui,

@@ -61,4 +61,14 @@ describe('kept results', () => {
     expect(kept.get('far away')).toBeUndefined()
     expect(db.prepare('SELECT COUNT(*) FROM open_order_changes').pluck().get()).toBe(4096)
   })
+
+  it('let the least recently used go past their bound', () => {
+    const kept = keptResults<number>(db, 2)
+    const never = () => false
+    kept.keep('a', 1, never)
+    kept.keep('b', 2, never)
+    kept.get('a')
+    kept.keep('c', 3, never)
+    expect([kept.get('a'), kept.get('b'), kept.get('c')]).toEqual([1, undefined, 3])
+  })
 })

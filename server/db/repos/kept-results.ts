@@ -56,13 +56,20 @@ export function keptResults<T>(db: Db, keptUpTo: number) {
     },
 
     /** The result kept under `key`, if no change has touched it since it was kept. */
-    get: (key: string): T | undefined => kept.get(key)?.value,
+    get(key: string): T | undefined {
+      const entry = kept.get(key)
+      if (!entry) return undefined
+      // the most recently used last, so that the first is the one to go
+      kept.delete(key)
+      kept.set(key, entry)
+      return entry.value
+    },
 
-    /** Keeps `value` under `key` until a change it `touches` comes. */
+    /** Keeps `value` under `key` until a change it `touches` comes, or until it is the least recently used of too many. */
     keep(key: string, value: T, touches: Touches): T {
-      // past the bound they start again: a few queries are made twice rather than memory held for ever
-      if (kept.size >= keptUpTo && !kept.has(key)) kept.clear()
+      kept.delete(key)
       kept.set(key, { value, touches })
+      if (kept.size > keptUpTo) kept.delete(kept.keys().next().value!)
       return value
     },
   }

@@ -8,7 +8,7 @@ import { OrderStatus } from '../states.ts'
 import { cellOf, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 import { dayNumber } from '../../lib/time.ts'
 import { ordersRepo } from './orders.ts'
-import type { HallFilter, HallSort, RegionMatch } from './open-orders.ts'
+import { openOrderQueries, type HallFilter, type HallSort, type RegionMatch } from './open-orders.ts'
 
 interface Row {
   id: number
@@ -312,6 +312,12 @@ describe('nearby', () => {
       }
     },
   )
+
+  it.each(Object.entries(PLACES))('counts the orders within reach of %s from the cell tallies alike', (_place, at) => {
+    // as with many open orders: the cells wholly within from their tally, the edge's orders one by one
+    const { count } = openOrderQueries(db, { countDirectUpTo: 0 }).nearby(at, { offset: 0, limit: 3 })
+    expect(count).toBe(expectedNearby(at).length)
+  })
 })
 
 describe('kept counts and pages', () => {
@@ -371,5 +377,8 @@ describe('kept counts and pages', () => {
     const near = expectedNearby(PLACES.Shanghai)
     const { rows: got, count } = orders.nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
     expect([count, got.map((r) => r.id)]).toEqual([near.length, near.slice(0, 3)])
+    // and the cell tallies followed the change too
+    const tallied = openOrderQueries(db, { countDirectUpTo: 0 }).nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
+    expect(tallied.count).toBe(near.length)
   })
 })

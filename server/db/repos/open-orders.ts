@@ -95,8 +95,13 @@ const SORT_WHOLE_UP_TO = 1500
 const READ_AHEAD = 12
 // the ids kept of one query's sorted list at most (200 pages of 3)
 const KEEP_IDS_UP_TO = 600
-// results kept at once; past this many they start again
-const RESULTS_KEPT = 20_000
+// results kept at once, the least recently used going first: some seconds of a busy hall's queries
+const RESULTS_KEPT = 5000
+
+export interface Sizing {
+  /** up to this many open orders a nearby count reads them straight away, quicker than its tallies */
+  countDirectUpTo: number
+}
 // a distance compared in JavaScript where the database compares it too: a hair wider, never narrower
 const DOT_SLACK = 1e-9
 
@@ -143,14 +148,41 @@ function whereOf(terms: Term[]): Where {
   return where
 }
 
-/** One WHERE per branch: what a union of selects reads. */
+/**
+ * The terms with one term per column, its values those every term on it allows; null when some
+ * column is left with none (a district filter beside a subscription from another province).
+ */
+function together(terms: Term[]): Term[] | null {
+  const byColumn = new Map<FactColumn, Term>()
+  for (const term of terms) {
+    const before = byColumn.get(term.column)
+    const values = before ? before.values.filter((value) => term.values.includes(value)) : term.values
+    if (values.length === 0) return null
+    byColumn.set(term.column, { column: term.column, values })
+  }
+  return [...byColumn.values()]
+}
+
+/** One WHERE per branch that can match anything, each read by a select of its own. */
 const wheresOf = (match: Match): Where[] =>
-  match.anyOf ? match.anyOf.map((branch) => whereOf([...match.all, ...branch])) : [whereOf(match.all)]
+  (match.anyOf ? match.anyOf.map((branch) => together([...match.all, ...branch])) : [match.all])
+    .filter((terms): terms is Term[] => terms !== null)
+    .map(whereOf)
+
+// every kept result is tried against every change: plain loops, nothing made per try
+function holdsAll(terms: Term[], facts: OrderFacts): boolean {
+  for (const term of terms) if (!term.values.includes(facts[term.column])) return false
+  return true
+}
 
 function touchesOf(match: Match): Touches {
-  const holds = (facts: OrderFacts) => (term: Term) => term.values.includes(facts[term.column])
-  return (facts) =>
-    match.all.every(holds(facts)) && (!match.anyOf || match.anyOf.some((branch) => branch.every(holds(facts))))
+  const { all, anyOf } = match
+  return (facts) => {
+    if (!holdsAll(all, facts)) return false
+    if (!anyOf) return true
+    for (const branch of anyOf) if (holdsAll(branch, facts)) return true
+    return false
+  }
 }
 
 function touchesWithin(at: LatLon, km: number): Touches {
@@ -161,7 +193,7 @@ function touchesWithin(at: LatLon, km: number): Touches {
 
 const everything: Touches = () => true
 
-export function openOrderQueries(db: Db) {
+export function openOrderQueries(db: Db, sizing: Sizing = { countDirectUpTo: 50_000 }) {
   const statements = new Map<string, Statement<unknown[], unknown>>()
   // the hall builds its WHERE from a fixed set of clauses, so the distinct texts stay few
   const prepared = (sql: string) => {
@@ -194,20 +226,17 @@ export function openOrderQueries(db: Db) {
     return typeof n === 'number' ? n : (kept.keep(`n|${key}`, make(), touches) as number)
   }
 
-  function counted(wheres: Where[], tally: Where | null): number {
-    if (wheres.length === 0) return 0
+  const openOrders = () =>
+    count('open', everything, () => single('SELECT COALESCE(SUM(n), 0) FROM open_order_tally', []))
+
+  /** How many orders one WHERE matches, from a tally where one can tell. */
+  function counted(where: Where, tally: Where | null): number {
     if (tally)
       return single(
         `SELECT COALESCE(SUM(n), 0) FROM ${tally.sql[0]} WHERE ${['1', ...tally.sql.slice(1)].join(' AND ')}`,
         tally.params,
       )
-    if (wheres.length === 1)
-      return single(`SELECT COUNT(*) FROM orders o WHERE ${wheres[0].sql.join(' AND ')}`, wheres[0].params)
-    const union = wheres.map((w) => `SELECT o.id FROM orders o WHERE ${w.sql.join(' AND ')}`).join(' UNION ')
-    return single(
-      `SELECT COUNT(*) FROM (${union})`,
-      wheres.flatMap((w) => w.params),
-    )
+    return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
   }
 
   // The tallies count by day, order type and vehicle type, and by start and destination province:
@@ -266,23 +295,30 @@ export function openOrderQueries(db: Db) {
     return { all, anyOf }
   }
 
-  /** The first `n` ids of the orders of the wheres, sorted by `by`; several wheres are joined. */
-  function sortedWhole(wheres: Where[], by: SortKey, n: number, index?: string): number[] {
-    if (wheres.length === 1) {
-      const [where] = wheres
-      return ids(
-        `SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')}
-         ORDER BY ${by.expr} DESC, o.id ${by.ids} LIMIT ?`,
-        [...where.params, ...by.params, n],
-      )
+  /** The first `n` ids of the orders of `where`, sorted by `by`. */
+  function sortedWhole(where: Where, by: SortKey, n: number, index?: string): number[] {
+    return ids(
+      `SELECT o.id FROM ${index ? `orders o INDEXED BY ${index}` : 'orders o'} WHERE ${where.sql.join(' AND ')}
+       ORDER BY ${by.expr} DESC, o.id ${by.ids} LIMIT ?`,
+      [...where.params, ...by.params, n],
+    )
+  }
+
+  /**
+   * The orders of several wheres (the switched-on subscriptions), one select each, joined: how many
+   * they are together and the first `n` of them by `by`. Each select reads its own route's orders
+   * from an index; an order on two routes counts once.
+   */
+  function joined(wheres: Where[], by: SortKey, n: number): IdPage {
+    const keys = new Map<number, number>()
+    for (const where of wheres) {
+      const rows = prepared(`SELECT o.id, ${by.expr} FROM orders o WHERE ${where.sql.join(' AND ')}`)
+        .raw()
+        .all(...by.params, ...where.params) as Array<[number, number]>
+      for (const [id, key] of rows) keys.set(id, key)
     }
-    const union = wheres
-      .map((w) => `SELECT o.id AS id, ${by.expr} AS k FROM orders o WHERE ${w.sql.join(' AND ')}`)
-      .join(' UNION ')
-    return ids(`SELECT id FROM (${union}) ORDER BY k DESC, id ${by.ids} LIMIT ?`, [
-      ...wheres.flatMap((w) => [...by.params, ...w.params]),
-      n,
-    ])
+    const sorted = [...keys].sort(([a, ka], [b, kb]) => kb - ka || (by.ids === 'ASC' ? a - b : b - a))
+    return { ids: sorted.slice(0, n).map(([id]) => id), count: keys.size }
   }
 
   /** The loading places within `km` of `at`: the coarse cells of its box find them, the distance decides. */
@@ -300,7 +336,7 @@ export function openOrderQueries(db: Db) {
    * those of the cells its edge crosses one by one; the cells without orders are never read.
    */
   function countWithin(at: LatLon, km: number, where: Where): number {
-    const reach = gridReach(at, km, MAX_COUNTED_CELLS)
+    const reach = openOrders() > sizing.countDirectUpTo ? gridReach(at, km, MAX_COUNTED_CELLS) : null
     if (!reach) return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
     let n = 0
     const edge: number[] = []
@@ -393,30 +429,38 @@ export function openOrderQueries(db: Db) {
       const match = hallMatch(filter)
       const wheres = wheresOf(match)
       const touches = touchesOf(match)
-      const key = JSON.stringify(match)
-      const total = count(key, touches, () => counted(wheres, tallyOf(filter)))
+      const key = JSON.stringify(filter)
+      const nearest = sort === 'nearest' && driverAt
+      const time = TIME_SORTS[sort === 'updated' ? 'updated' : 'default']
+      const by = nearest ? byDistanceFrom(driverAt) : time.key
+      const idsKey = nearest ? `${key}|nearest|${driverAt.lat},${driverAt.lon}` : `${key}|${sort}`
+      if (wheres.length !== 1) {
+        // subscriptions: their orders read once give the count and the first pages alike
+        const first = (n: number) => joined(wheres, by, n)
+        const total = count(key, touches, () => {
+          const found = first(Math.min(KEEP_IDS_UP_TO, Math.max(p.offset + p.limit, READ_AHEAD)))
+          kept.keep(`ids|${idsKey}`, found.ids, touches)
+          return found.count
+        })
+        if (total <= p.offset) return { ids: [], count: total }
+        return { ids: page(idsKey, touches, total, p, (n) => first(n).ids), count: total }
+      }
+      const [where] = wheres
+      const total = count(key, touches, () => counted(where, tallyOf(filter)))
       if (total <= p.offset) return { ids: [], count: total }
-      if (sort === 'nearest' && driverAt) {
-        const by = byDistanceFrom(driverAt)
+      if (nearest) {
         // a city, a district or a route narrows the matches to a few places: sorting them whole is quicker
-        const many = total > SORT_WHOLE_UP_TO && wheres.length === 1
+        const many = total > SORT_WHOLE_UP_TO
         const province = filter.from?.province
         const first = (n: number) =>
           many && province !== undefined
-            ? nearestInProvince(wheres[0], province, driverAt, n)
-            : (many && !filter.from && nearestByRings(wheres[0], driverAt, n, LAST_RING_KM)) ||
-              sortedWhole(wheres, by, n)
-        const at = `${key}|nearest|${driverAt.lat},${driverAt.lon}`
-        return { ids: page(at, touches, total, p, first), count: total }
+            ? nearestInProvince(where, province, driverAt, n)
+            : (many && !filter.from && nearestByRings(where, driverAt, n, LAST_RING_KM)) || sortedWhole(where, by, n)
+        return { ids: page(idsKey, touches, total, p, first), count: total }
       }
-      const time = TIME_SORTS[sort === 'updated' ? 'updated' : 'default']
-      const open = count('open', everything, () => single('SELECT COALESCE(SUM(n), 0) FROM open_order_tally', []))
-      // one select can walk the time index; the branches of a union are read by their own indexes
-      const walk = (n: number) => (wheres.length === 1 && n * open < SORT_COST * total * total ? time.index : undefined)
-      return {
-        ids: page(`${key}|${sort}`, touches, total, p, (n) => sortedWhole(wheres, time.key, n, walk(n))),
-        count: total,
-      }
+      const open = openOrders()
+      const walk = (n: number) => (n * open < SORT_COST * total * total ? time.index : undefined)
+      return { ids: page(idsKey, touches, total, p, (n) => sortedWhole(where, by, n, walk(n))), count: total }
     },
 
     nearby(at: LatLon, p: Page): IdPage {
@@ -430,7 +474,7 @@ export function openOrderQueries(db: Db) {
       // each ring keeps to the radius as well, so its orders are orders of the whole radius
       const first = (n: number) =>
         (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) ||
-        sortedWhole([where], byDistanceFrom(at), n)
+        sortedWhole(where, byDistanceFrom(at), n)
       return { ids: page(key, touches, total, p, first), count: total }
     },
   }
