@@ -7,8 +7,8 @@
 // - random filters chosen, then paged as the app pages them;
 // - random filters, every request new ones, so that no kept count or page helps;
 // - nearby, from a new place for each search.
-// With BENCH_BASELINE=<another checkout> the same runs go against that checkout's server too, size
-// by size, side by side.
+// Each run is made twice and its better turn kept. With BENCH_BASELINE=<another checkout> that
+// checkout's server runs beside this one on a data folder of its own, and the two take turns.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -172,27 +172,58 @@ function chosenRuns(): Array<[Kind, (typeof RUNS)[Kind]]> {
   )
 }
 
-async function measure(root: string, work: string, orders: number): Promise<Run[]> {
-  const dir = join(work, `orders-${orders}`)
+interface Checkout {
+  label: string
+  root: string
+}
+
+/** One checkout's server on its own data folder, publishing as it runs. */
+async function started(checkout: Checkout, work: string, orders: number) {
+  const dir = join(work, checkout.label.trim() || 'this', `orders-${orders}`)
   mkdirSync(dir, { recursive: true })
-  const drivers = loadData<HallDriver>(root, dir, 'hall', orders, CLIENTS)
-  const server = await serverWith({ LOG_REQUESTS: '0' }, dir, work, { root })
+  const drivers = loadData<HallDriver>(checkout.root, dir, 'hall', orders, CLIENTS)
+  const server = await serverWith({ LOG_REQUESTS: '0' }, dir, work, { root: checkout.root })
   const stopPublishing = publishing(server.url, PUBLISH_EVERY_MS)
-  try {
-    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
-    const runs: Run[] = []
-    for (const [kind, { query, use }] of chosenRuns()) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
+  return {
+    async run(kind: Kind): Promise<Run> {
+      const { query, use } = RUNS[kind]
       await loops(CLIENTS, WARM_UP_SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
       const crowd = await loops(CLIENTS, SECONDS, driverLoop(server.url, agent, drivers, query, use), succeeded)
       const alone = await sequential(ONE_CLIENT_QUERIES, driverLoop(server.url, agent, drivers.slice(0, 1), query, use))
-      runs.push({ orders, kind, crowd, alone })
+      return { orders, kind, crowd, alone }
+    },
+    async stop(): Promise<void> {
+      agent.destroy()
+      await stopPublishing()
+      await server.stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Every run at one size, for each checkout: their servers run side by side and take turns, run by
+ * run and twice over (in turned order the second time), and each keeps its better turn, so that
+ * another load on the machine meets them both alike.
+ */
+async function measure(checkouts: Checkout[], work: string, orders: number): Promise<Run[][]> {
+  const servers = []
+  try {
+    for (const checkout of checkouts) servers.push(await started(checkout, work, orders))
+    const best: Run[][] = checkouts.map(() => [])
+    for (const [kind] of chosenRuns()) {
+      const turns = [...servers.keys(), ...[...servers.keys()].reverse()]
+      const runs: Array<Run | undefined> = []
+      for (const i of turns) {
+        const run = await servers[i].run(kind)
+        if (!runs[i] || perSecond(run.crowd) > perSecond(runs[i]!.crowd)) runs[i] = run
+      }
+      runs.forEach((run, i) => best[i].push(run!))
     }
-    agent.destroy()
-    return runs
+    return best
   } finally {
-    await stopPublishing()
-    await server.stop()
-    rmSync(dir, { recursive: true, force: true })
+    for (const server of servers) await server.stop()
   }
 }
 
@@ -247,21 +278,20 @@ export async function run(): Promise<void> {
   const sizes = process.env.BENCH_ORDERS ? process.env.BENCH_ORDERS.split(',').map(Number) : SIZES
   const work = mkdtempSync(join(tmpdir(), 'vandoro-load-'))
   try {
-    const checkouts: Array<[string, string]> = baseline
+    const checkouts: Checkout[] = baseline
       ? [
-          ['before ', baseline],
-          ['after ', here],
+          { label: 'before ', root: baseline },
+          { label: 'after ', root: here },
         ]
-      : [['', here]]
-    const measured: Array<[string, Run[]]> = checkouts.map(([label]) => [label, []])
-    // size by size, one checkout after the other, so that both meet the machine in the same state
+      : [{ label: '', root: here }]
+    const measured: Array<[string, Run[]]> = checkouts.map(({ label }) => [label, []])
     for (const orders of sizes) {
-      for (const [i, [label, root]] of checkouts.entries())
-        measured[i][1].push(...(await measure(root, join(work, label.trim() || 'this'), orders)))
+      const runs = await measure(checkouts, work, orders)
+      runs.forEach((of, i) => measured[i][1].push(...of))
     }
     table(
       `Hall and nearby over HTTP while an order is published every ${PUBLISH_EVERY_MS} ms: ${CLIENTS} keep-alive clients ` +
-        `for ${SECONDS} s, then one client for ${ONE_CLIENT_QUERIES} requests`,
+        `for ${SECONDS} s, then one client for ${ONE_CLIENT_QUERIES} requests (the better of two turns)`,
       [
         ['orders / query', `${CLIENTS} clients`, 'p50', 'p99', 'alone p50', 'alone p99', 'errors', ''],
         ...measured.flatMap(([label, runs]) => rows(label, runs)),
