@@ -4,23 +4,12 @@
 // tried against all of them. Counts and the sorted ids of a query are kept until a change to an open
 // order touches them (kept-results.ts), so a driver scrolling through pages costs one query, not one
 // per page, however busy publishing is elsewhere. Broad filters are counted from tallies the
-// triggers keep, and nearby from the tally of grid cells, reading orders only where the circle's
-// edge runs. Pages by distance come from the grid indexes, ring by ring outward from the driver, so
-// only the nearest orders are sorted.
-import type { Statement } from 'better-sqlite3'
+// triggers keep; what lies near a place, and the nearest first, comes from nearest-orders.ts.
 import type { Db } from '../database.ts'
-import { OrderStatus } from '../states.ts'
-import {
-  boundsAround,
-  cellDots,
-  cellsIn,
-  dotWithin,
-  gridCellsIn,
-  gridReach,
-  unitVector,
-  type LatLon,
-} from '../../lib/geo.ts'
+import { dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 import { keptResults, type OrderFacts, type Touches } from './kept-results.ts'
+import { nearestOrders } from './nearest-orders.ts'
+import { DOT, OPEN_ONLY, statementsOf, type Where } from './open-order-sql.ts'
 
 /** Region texts as the hall sends them, already reduced to the fields that filter. */
 export interface RegionMatch {
@@ -66,7 +55,6 @@ interface SortKey {
   ids: 'ASC' | 'DESC'
 }
 
-const DOT = '(o.from_x * ? + o.from_y * ? + o.from_z * ?)'
 const TIME_SORTS = {
   default: { key: { expr: 'o.created_at', params: [], ids: 'DESC' } as SortKey, index: 'idx_orders_created' },
   updated: { key: { expr: 'o.updated_at', params: [], ids: 'DESC' } as SortKey, index: 'idx_orders_updated' },
@@ -79,16 +67,8 @@ const SORT_COST = 2
 
 // "nearby" is the loading places within this distance of the driver
 const NEARBY_KM = 200
-// rings start this wide and double, up to the last; beyond it the matches are sorted whole
-const FIRST_RING_KM = 2
+// rings of the hall's nearest-first pages go out this far; beyond it the matches are sorted whole
 const LAST_RING_KM = 3200
-// rings up to this wide read the fine grid, wider ones the coarse cells; neither more cells than this
-const GRID_KM = 20
-const MAX_CELLS = 600
-// a nearby count adds up no more fine cells than this (200 km at 60° north is about 2,600)
-const MAX_COUNTED_CELLS = 4000
-// the grid index's cell of an order, written as the index is
-const GRID_CELL = '(CAST((o.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((o.from_lon + 180) * 10 AS INTEGER))'
 // so few matches are sorted whole, as a ring search would cost more
 const SORT_WHOLE_UP_TO = 1500
 // ids read for the first page of a query, so the next few pages need no query of their own
@@ -98,19 +78,12 @@ const KEEP_IDS_UP_TO = 600
 // results kept at once, the least recently used going first: some seconds of a busy hall's queries
 const RESULTS_KEPT = 5000
 
-export interface Sizing {
-  /** up to this many open orders a nearby count reads them straight away, quicker than its tallies */
-  countDirectUpTo: number
-}
 // a distance compared in JavaScript where the database compares it too: a hair wider, never narrower
 const DOT_SLACK = 1e-9
 
-const OPEN_ONLY = `o.status = ${OrderStatus.open}`
-const PROVINCE_CELLS = 'SELECT cell, n FROM open_order_tally_by_cell WHERE from_province = ?'
-
-interface Where {
-  sql: string[]
-  params: unknown[]
+export interface Sizing {
+  /** up to this many open orders a nearby count reads them straight away, quicker than its tallies */
+  countDirectUpTo: number
 }
 
 type FactColumn = Exclude<keyof OrderFacts, 'from_x' | 'from_y' | 'from_z'>
@@ -139,7 +112,6 @@ function regionTerms(side: 'from' | 'to', match: RegionMatch | undefined): Term[
 }
 
 function whereOf(terms: Term[]): Where {
-  // status is written out, not bound, so SQLite can use the open-orders-only indexes
   const where: Where = { sql: [OPEN_ONLY], params: [] }
   for (const { column, values } of terms) {
     where.sql.push(values.length === 1 ? `o.${column} = ?` : `o.${column} IN (${values.map(() => '?').join(', ')})`)
@@ -194,25 +166,10 @@ function touchesWithin(at: LatLon, km: number): Touches {
 const everything: Touches = () => true
 
 export function openOrderQueries(db: Db, sizing: Sizing = { countDirectUpTo: 50_000 }) {
-  const statements = new Map<string, Statement<unknown[], unknown>>()
-  // the hall builds its WHERE from a fixed set of clauses, so the distinct texts stay few
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) {
-      if (statements.size >= 2000) statements.clear()
-      statement = db.prepare<unknown[], unknown>(sql)
-      statements.set(sql, statement)
-    }
-    return statement
-  }
-  const ids = (sql: string, params: unknown[]): number[] =>
-    prepared(sql)
-      .pluck()
-      .all(...params) as number[]
-  const single = (sql: string, params: unknown[]): number =>
-    prepared(sql)
-      .pluck()
-      .get(...params) as number
+  const statements = statementsOf(db)
+  const { prepared, ids, single } = statements
+  const near = nearestOrders(statements)
+
   let anyId: number | null = null
   const anyVehicle = () =>
     (anyId ??= (db.prepare('SELECT id FROM vehicle_types WHERE is_any = 1').pluck().get() as number | undefined) ?? -1)
@@ -321,108 +278,6 @@ export function openOrderQueries(db: Db, sizing: Sizing = { countDirectUpTo: 50_
     return { ids: sorted.slice(0, n).map(([id]) => id), count: keys.size }
   }
 
-  /** The loading places within `km` of `at`: the coarse cells of its box find them, the distance decides. */
-  function withinRadius(at: LatLon, km: number): Where | null {
-    const cells = cellsIn(boundsAround(at, km), MAX_CELLS)
-    if (!cells) return null
-    return {
-      sql: [OPEN_ONLY, `o.from_cell IN (${cells.map(() => '?').join(',')})`, `${DOT} >= ?`],
-      params: [...cells, ...unitVector(at), dotWithin(km)],
-    }
-  }
-
-  /**
-   * How many open orders lie within `km` of `at`: those of the cells wholly within from their tally,
-   * those of the cells its edge crosses one by one; the cells without orders are never read.
-   */
-  function countWithin(at: LatLon, km: number, where: Where): number {
-    const reach = openOrders() > sizing.countDirectUpTo ? gridReach(at, km, MAX_COUNTED_CELLS) : null
-    if (!reach) return single(`SELECT COUNT(*) FROM orders o WHERE ${where.sql.join(' AND ')}`, where.params)
-    let n = 0
-    const edge: number[] = []
-    // one range of the cell tally per row of the box, read in one go
-    const tallies = prepared(
-      `SELECT cell, n FROM open_order_tally_by_cell WHERE ${reach.rows.map(() => 'cell BETWEEN ? AND ?').join(' OR ')}`,
-    ).all(...reach.rows.flat()) as Array<{ cell: number; n: number }>
-    // a cell on a province's border has a row per province
-    for (const { cell, n: orders } of tallies) {
-      const meets = reach.meets(cell)
-      if (meets === 'inside') n += orders
-      else if (meets === 'edge' && edge.at(-1) !== cell) edge.push(cell)
-    }
-    if (edge.length === 0) return n
-    return (
-      n +
-      single(
-        `SELECT COUNT(*) FROM orders o INDEXED BY idx_orders_grid
-         WHERE ${OPEN_ONLY} AND ${GRID_CELL} IN (${edge.map(() => '?').join(',')}) AND ${DOT} >= ?`,
-        [...edge, ...unitVector(at), dotWithin(km)],
-      )
-    )
-  }
-
-  /**
-   * The first `n` ids by distance from `at` of the orders of `where`, all from `province`: the
-   * province's cells are read nearest first, a batch at a time (each batch twice as large), until
-   * no cell left can hold an order as near as the n-th found. A driver far from the province reads
-   * the few cells of its nearest places, not every order of it.
-   */
-  function nearestInProvince(where: Where, province: string, at: LatLon, n: number): number[] {
-    const dots = cellDots(at)
-    const cells = (prepared(PROVINCE_CELLS).all(province) as Array<{ cell: number; n: number }>)
-      .map(({ cell, n: orders }) => ({ cell, orders, nearest: dots.nearest(cell) }))
-      .sort((a, b) => b.nearest - a.nearest)
-    const vector = unitVector(at)
-    let best: Array<{ id: number; d: number }> = []
-    for (let next = 0, want = 2 * n; next < cells.length; want *= 2) {
-      const batch: number[] = []
-      for (let held = 0; next < cells.length && (held < want || batch.length === 0); next++) {
-        batch.push(cells[next].cell)
-        held += cells[next].orders
-      }
-      const found = prepared(
-        `SELECT o.id AS id, ${DOT} AS d FROM orders o INDEXED BY idx_orders_grid
-         WHERE ${where.sql.join(' AND ')} AND ${GRID_CELL} IN (${batch.map(() => '?').join(',')})
-         ORDER BY d DESC, o.id ASC LIMIT ?`,
-      ).all(...vector, ...where.params, ...batch, n) as Array<{ id: number; d: number }>
-      best = [...best, ...found].sort((a, b) => b.d - a.d || a.id - b.id).slice(0, n)
-      if (best.length === n && (next === cells.length || best[n - 1].d > cells[next].nearest)) break
-    }
-    return best.map((order) => order.id)
-  }
-
-  /**
-   * The first `n` ids by distance of the orders of `where` within `km` of `at`, or null when fewer
-   * lie there. Up to GRID_KM the fine grid's cells hold them, beyond it the coarse cells.
-   */
-  function nearestInRing(where: Where, at: LatLon, km: number, n: number): number[] | null {
-    const box = boundsAround(at, km)
-    const fine = km <= GRID_KM ? gridCellsIn(box, MAX_CELLS) : null
-    const cells = fine ?? cellsIn(box, MAX_CELLS)
-    if (!cells) return null
-    const vector = unitVector(at)
-    const inCells = fine
-      ? `${GRID_CELL} IN (${fine.map(() => '?').join(',')})`
-      : `o.from_cell IN (${cells.map(() => '?').join(',')})`
-    const found = ids(
-      `SELECT o.id FROM orders o INDEXED BY ${fine ? 'idx_orders_grid' : 'idx_orders_cell'}
-       WHERE ${where.sql.join(' AND ')} AND ${inCells} AND ${DOT} >= ?
-       ORDER BY ${DOT} DESC, o.id ASC LIMIT ?`,
-      [...where.params, ...cells, ...vector, dotWithin(km), ...vector, n],
-    )
-    return found.length === n ? found : null
-  }
-
-  // The orders within a ring are nearer than every order outside it, so the first ring that holds n
-  // of them gives exactly the first n of the whole sorted list, and only that ring's orders are sorted.
-  function nearestByRings(where: Where, at: LatLon, n: number, lastKm: number): number[] | null {
-    for (let km = FIRST_RING_KM; ; km = Math.min(km * 2, lastKm)) {
-      const found = nearestInRing(where, at, km, n)
-      if (found) return found
-      if (km >= lastKm) return null
-    }
-  }
-
   return {
     hall(filter: HallFilter, sort: HallSort, p: Page, driverAt: LatLon | null): IdPage {
       kept.catchUp()
@@ -454,8 +309,9 @@ export function openOrderQueries(db: Db, sizing: Sizing = { countDirectUpTo: 50_
         const province = filter.from?.province
         const first = (n: number) =>
           many && province !== undefined
-            ? nearestInProvince(where, province, driverAt, n)
-            : (many && !filter.from && nearestByRings(where, driverAt, n, LAST_RING_KM)) || sortedWhole(where, by, n)
+            ? near.nearestInProvince(where, province, driverAt, n)
+            : (many && !filter.from && near.nearestByRings(where, driverAt, n, LAST_RING_KM)) ||
+              sortedWhole(where, by, n)
         return { ids: page(idsKey, touches, total, p, first), count: total }
       }
       const open = openOrders()
@@ -465,15 +321,16 @@ export function openOrderQueries(db: Db, sizing: Sizing = { countDirectUpTo: 50_
 
     nearby(at: LatLon, p: Page): IdPage {
       kept.catchUp()
-      const where = withinRadius(at, NEARBY_KM)
+      const where = near.withinRadius(at, NEARBY_KM)
       if (!where) return { ids: [], count: 0 }
       const touches = touchesWithin(at, NEARBY_KM)
       const key = `nearby|${at.lat},${at.lon}`
-      const total = count(key, touches, () => countWithin(at, NEARBY_KM, where))
+      const direct = openOrders() <= sizing.countDirectUpTo
+      const total = count(key, touches, () => near.countWithin(at, NEARBY_KM, where, direct))
       if (total <= p.offset) return { ids: [], count: total }
       // each ring keeps to the radius as well, so its orders are orders of the whole radius
       const first = (n: number) =>
-        (total > SORT_WHOLE_UP_TO && nearestByRings(where, at, n, NEARBY_KM)) ||
+        (total > SORT_WHOLE_UP_TO && near.nearestByRings(where, at, n, NEARBY_KM)) ||
         sortedWhole(where, byDistanceFrom(at), n)
       return { ids: page(key, touches, total, p, first), count: total }
     },
