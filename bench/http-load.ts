@@ -9,6 +9,8 @@ import { startServer, type RunningServer, type ServerOptions } from '../scripts/
 export interface Reply {
   status: number
   body: string
+  /** as received, before decompression */
+  bytes: number
   ms: number
 }
 
@@ -53,15 +55,17 @@ export function call(
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           const ms = performance.now() - started
+          const received = Buffer.concat(chunks)
           resolve({
             status: res.statusCode ?? 0,
-            body: opened(res.headers['content-encoding'], Buffer.concat(chunks)).toString('utf8'),
+            body: opened(res.headers['content-encoding'], received).toString('utf8'),
+            bytes: received.length,
             ms,
           })
         })
       },
     )
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))
+    req.on('error', () => resolve({ status: 0, body: '', bytes: 0, ms: performance.now() - started }))
     req.end(payload)
   })
 }
@@ -110,4 +114,29 @@ export function serverWith(
   mkdirSync(client, { recursive: true })
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Vandoro司机端</title>')
   return startServer(dataDir, client, { ...options, env })
+}
+
+/** Shippers publish an order every `everyMs` through the control API until stopped, as on a busy platform. */
+export function publishing(base: string, everyMs = 500): () => Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let running = true
+  let wake = () => undefined as void
+  const done = (async () => {
+    while (running) {
+      const next = performance.now() + everyMs
+      await call(base, agent, 'POST', '/sandbox/orders', {})
+      const wait = next - performance.now()
+      if (running && wait > 0)
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, wait)
+          wake = () => (clearTimeout(timer), resolve())
+        })
+    }
+  })()
+  return async () => {
+    running = false
+    wake()
+    await done
+    agent.destroy()
+  }
 }

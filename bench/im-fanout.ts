@@ -20,6 +20,7 @@ import { verdict } from './verdict.ts'
 const DRIVERS = 2000
 const ROUNDS = 8
 const CONNECT_BATCH = 200
+const PUBLISH_EVERY_MS = 500
 const IM_SECRET = 'bench-im-secret-0123456789abcdef'
 const IM_APP_ID = 1400000001
 const BUDGET = { p99Ms: 150, blockedMs: 20 }
@@ -128,9 +129,10 @@ async function measure(root: string): Promise<Figures> {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const rounds: Round[] = []
     for (let round = 0; round < ROUNDS; round++) {
+      const next = performance.now() + PUBLISH_EVERY_MS
       rounds.push(await publishRound(server, agent, drivers))
-      // the drivers' list updates settle before the next order
-      await new Promise((resolve) => setTimeout(resolve, 200))
+      // an order every 500 ms, as shippers publish on a busy platform, once the last has reached everyone
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())))
     }
     agent.destroy()
     for (const driver of drivers) driver.socket.terminate()

@@ -2,6 +2,7 @@
 import { run as bundle } from './bundle.ts'
 import { run as serverLatency } from './server-latency.ts'
 import { run as replySerialisation } from './reply-serialisation.ts'
+import { run as waybillReply } from './waybill-reply.ts'
 import { run as imFanout } from './im-fanout.ts'
 import { run as signInFlood } from './sign-in-flood.ts'
 import { run as passwordGuessing } from './password-guessing.ts'
@@ -13,6 +14,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['bundle', bundle],
   ['server latency', serverLatency],
   ['reply serialisation', replySerialisation],
+  ['waybill list reply', waybillReply],
   ['im fan-out', imFanout],
   ['sign-in flood', signInFlood],
   ['password guessing', passwordGuessing],

@@ -4,14 +4,14 @@
 // 2. an image is read from /uploads/ while a flood from 100 addresses — each within its limit,
 //    every attempt an unknown number, so every one costs a full password hash — keeps the hash
 //    pool busy: with the thread pool the start sizes (16) and with libuv's default (4).
-// Prints figures; asserts nothing.
+// A shipper publishes an order every 500 ms throughout. Prints figures; asserts nothing.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { percentile, ratio, table } from './browser/stats.ts'
-import { call, loops, serverWith, succeeded, type Samples } from './http-load.ts'
+import { call, loops, publishing, serverWith, succeeded, type Samples } from './http-load.ts'
 import { RATE_LIMITS } from '../server/api/rate-limits.ts'
 import { DEMO_DRIVER, DEMO_PASSWORD } from '../server/db/seed.ts'
 
@@ -45,6 +45,7 @@ function dataDir(work: string, name: string): string {
 
 async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Samples; flood: Map<number, number> }> {
   const server = await serverWith({ LOG_REQUESTS: '0', UV_THREADPOOL_SIZE: undefined }, dataDir(work, 'hall'), work)
+  const stopPublishing = publishing(server.url)
   try {
     const token = await signIn(server.url)
     const agent = new Agent({ keepAlive: true, maxSockets: HALL_CLIENTS })
@@ -75,6 +76,7 @@ async function hallRuns(work: string): Promise<{ alone: Samples; flooded: Sample
     floodAgent.destroy()
     return { alone, flooded, flood }
   } finally {
+    await stopPublishing()
     await server.stop()
   }
 }
@@ -89,6 +91,7 @@ async function fileRun(
     dataDir(work, `pool-${poolSize ?? 'sized'}`),
     work,
   )
+  const stopPublishing = publishing(server.url)
   try {
     const agent = new Agent({ keepAlive: true, maxSockets: FILE_CLIENTS })
     const image = () => call(server.url, agent, 'GET', `/uploads/${IMAGE}`)
@@ -124,6 +127,7 @@ async function fileRun(
     agent.destroy()
     return { calm, hashing, hashes, hashedPerSecond }
   } finally {
+    await stopPublishing()
     await server.stop()
   }
 }

@@ -51,6 +51,7 @@ const catalogue = {
 // what the catalogue modules export beside the endpoints: record readers and starting values
 const NOT_ENDPOINTS: unknown[] = [
   orderApi.toOrder,
+  orderApi.toListedOrder,
   orderApi.emptyOrder,
   orderApi.anyHallFilters,
   profileApi.emptyProfile,

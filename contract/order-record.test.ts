@@ -1,8 +1,8 @@
-// Every reply that carries orders sends the fields the client's order record reads, and nothing
-// the client does not read: what the record reads is recorded from the client's own reader.
+// Every reply that carries orders sends the fields the client's reader of it reads, and nothing
+// the client does not read: what a record reads is recorded from the client's own reader.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { toOrder } from '../src/config/api/order'
+import { toListedOrder, toOrder } from '../src/config/api/order'
 import { buildApp } from '../server/app'
 import { DEMO_DRIVER, DEMO_PASSWORD } from '../server/db/seed'
 
@@ -45,15 +45,23 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-it('sends the fields of the client order record in every list and the detail, and no others', async () => {
+it('sends the fields of the client order record in the hall, nearby and the detail, and no others', async () => {
   const read = keysRead(toOrder)
   const hall = (await post('/api/Order/driverorder', { page: 1, limit: 3 })).data as { list: Record<string, unknown>[] }
   const nearby = (await post('/api/Order/driverfjorder', { page: 1, limit: 3 })).data as {
     list: Record<string, unknown>[]
   }
-  const mine = (await post('/api/Order/drivermyorder', { status: 1 })).data as Record<string, unknown>[]
   const detail = (await post('/api/Order/getorderinfo', { id: hall.list[0].id })).data as Record<string, unknown>
-  const orders = [...hall.list, ...nearby.list, ...mine, detail]
-  expect(orders.length).toBeGreaterThan(4)
+  const orders = [...hall.list, ...nearby.list, detail]
+  expect(orders.length).toBeGreaterThan(3)
   for (const order of orders) expect(keysOf(order)).toEqual(read)
+})
+
+it("sends the driver's own lists with the fields their cards read, and no others", async () => {
+  const read = keysRead(toListedOrder)
+  for (const group of [1, 2, 3]) {
+    const mine = (await post('/api/Order/drivermyorder', { status: group })).data as Record<string, unknown>[]
+    expect(mine.length).toBeGreaterThan(0)
+    for (const order of mine) expect(keysOf(order)).toEqual(read)
+  }
 })

@@ -96,7 +96,7 @@ describe('the typical road at the API level', () => {
     expect(succeeded(review)).toBe(true)
     const completed = await orderApi.mine(2)
     expect(completed.data.map((order) => order.id)).toContain(id)
-    expect(completed.data.find((order) => order.id === id)!.is_dpingjia).toBe(2)
+    expect((await orderApi.detail(id)).data.is_dpingjia).toBe(2)
   })
 
   it('a reply of 401 to a stale token drops the login state and never reaches the caller', async () => {

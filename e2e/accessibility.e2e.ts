@@ -50,8 +50,11 @@ async function seeded(request: APIRequestContext): Promise<Seeded> {
   const token: string = (await login.json()).data.userinfo.token
   const byStatus: Seeded['byStatus'] = {}
   for (const group of [1, 2, 3]) {
-    for (const order of (await api(request, token, '/api/Order/drivermyorder', { status: group })).data) {
-      byStatus[order.status] ??= {
+    for (const listed of (await api(request, token, '/api/Order/drivermyorder', { status: group })).data) {
+      if (byStatus[listed.status]) continue
+      // the list shows the card's fields; the order itself names its shipper and places
+      const order = (await api(request, token, '/api/Order/getorderinfo', { id: listed.id })).data
+      byStatus[listed.status] = {
         id: String(order.id),
         shipper: String(order.user.id),
         ends: `tolat=${order.to_lat}&tolon=${order.to_lon}&fromlat=${order.from_lat}&formlon=${order.from_lon}`,

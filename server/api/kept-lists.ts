@@ -1,7 +1,7 @@
 // A busy driver's waybill list is 2,000 orders read and presented on every tab switch. The presented
-// list is kept for its driver, group, day and driver position until the data behind it changes (the
-// version the database's triggers move), so switching back and forth reads nothing again. Bounded by
-// the number of orders kept in all; the oldest list goes first.
+// list is kept for its driver and group until the data behind it changes (the version the database's
+// triggers move), so switching back and forth, or reporting a new position, reads nothing again.
+// Bounded by the number of orders kept in all; the oldest list goes first.
 
 interface Kept<T> {
   version: number

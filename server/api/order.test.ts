@@ -271,7 +271,6 @@ describe('the waybill list, kept between tab switches', () => {
   type Order = Record<string, unknown> & { id: number }
   const inProgress = async (): Promise<Order[]> => (await p.post('/api/Order/drivermyorder', { status: 1 }, token)).data
   const orderIn = async (id: number) => (await inProgress()).find((o) => o.id === id)
-  const today = () => dayNumber(p.clock.now())
 
   it.each([
     [
@@ -291,15 +290,17 @@ describe('the waybill list, kept between tab switches', () => {
       (o: Order) => (o.user as { nickname: string }).nickname,
     ],
     [
-      'the driver moves',
-      () => p.post('/api/User/dingw', { lat: 22.54, lon: 114.06 }, token),
-      (o: Order) => o.distance_cfd,
+      "the order's vehicle type is renamed",
+      (id: number) =>
+        void p.app.db
+          .prepare(
+            "UPDATE vehicle_types SET name = name || '型' WHERE id = (SELECT vehicle_id FROM orders WHERE id = ?)",
+          )
+          .run(id),
+      (o: Order) => o.vehicle_name,
     ],
-    ['a day passes', () => p.clock.advance(24 * 3_600_000), (o: Order) => o.zhhz_time],
   ])('shows at once what changed when %s', async (_case, change, read) => {
     const id = (await inProgress())[0]!.id
-    // loading tomorrow, so that the day passing turns "明天" into "今天"
-    p.app.db.prepare('UPDATE orders SET load_day = ? WHERE id = ?').run(today() + 1, id)
     const before = (await orderIn(id))!
     expect(await orderIn(id)).toEqual(before)
     await change(id)

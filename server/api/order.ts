@@ -8,7 +8,7 @@ import { fail, ok, type Envelope } from './envelope.ts'
 import { driverFamily, type DriverContext } from './endpoint.ts'
 import { empty, id, int, isOwnImage, object, oneOf, requestId, text } from './fields.ts'
 import { keptLists } from './kept-lists.ts'
-import { orderRecord, positionOf, presentOrder } from './present.ts'
+import { listedOrderRecord, orderRecord, positionOf, presentListedOrder, presentOrder } from './present.ts'
 import { writtenByJson } from './serialise.ts'
 
 const region = () => text({ max: 40 })
@@ -51,7 +51,7 @@ const groupSchema = {
   summary: '司机的运单：1 进行中，2 已完成，3 已取消',
   body: object({ status: oneOf([1, 2, 3], '订单分组参数错误', 1) }),
   // thousands of orders for a busy driver: JSON.stringify writes them in half the time (api/serialise.ts)
-  reply: writtenByJson(Type.Array(orderRecord)),
+  reply: writtenByJson(Type.Array(listedOrderRecord)),
 }
 const countsSchema = {
   summary: '各组运单的数目',
@@ -126,7 +126,7 @@ const deps = (ctx: DriverContext): Deps => ({ repos: ctx.repos, bridge: ctx.brid
 
 /** The order hall, the order detail and grabbing, and the driver's own waybills. */
 export const orderApi = driverFamily('订单', (route) => {
-  const waybillLists = keptLists<Static<typeof orderRecord>>()
+  const waybillLists = keptLists<Static<typeof listedOrderRecord>>()
 
   route({ path: '/api/Order/driverorder', schema: hallSchema }, (input, ctx) => {
     const today = dayNumber(ctx.now)
@@ -167,14 +167,11 @@ export const orderApi = driverFamily('订单', (route) => {
 
   route({ path: '/api/Order/drivermyorder', schema: groupSchema }, (input, ctx) => {
     const [from, to] = GROUPS[input.status]
-    const v = view(ctx)
-    // what a presented order depends on besides the data: whose list, which group, the day, where the driver is
-    const key = `${v.driverId}|${input.status}|${v.today}|${v.driverAt?.lat ?? ''},${v.driverAt?.lon ?? ''}`
+    // a listed order shows nothing of the day or of where the driver is: whose list and which group is all
+    const key = `${ctx.driver.id}|${input.status}`
     const version = ctx.repos.orders.driverOrdersVersion()
     return ok(
-      waybillLists.get(key, version, () =>
-        ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map((row) => presentOrder(row, v)),
-      ),
+      waybillLists.get(key, version, () => ctx.repos.orders.ofDriver(ctx.driver.id, from, to).map(presentListedOrder)),
     )
   })
 

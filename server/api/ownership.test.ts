@@ -15,7 +15,8 @@ beforeAll(async () => {
   const finished = (await p.post('/api/Order/drivermyorder', { status: 2 }, a)).data
   own = {
     order: running.find((o: { status: number }) => o.status === 2).id,
-    finished: finished.find((o: { is_dpingjia: number }) => o.is_dpingjia === 1).id,
+    // the list shows no evaluation state: the order itself tells it
+    finished: finished.find((o: { id: number }) => p.app.repos.orders.byId(o.id)?.is_dpingjia === 1).id,
     car: (await p.post('/api/Car/getlist', {}, a)).data[0].id,
     card: (await p.post('/api/Bank/get', {}, a)).data[0].id,
     sub: (await p.post('/api/Driversubscribe/get', {}, a)).data[0].id,

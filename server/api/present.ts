@@ -109,6 +109,70 @@ export const orderRecord = Type.Object(
   { title: 'Order' },
 )
 
+const typeName = (o: OrderRow) => (o.order_type === 1 ? '整车' : '拼车')
+
+// like fields side by side (a place's names from the province down) compress the long list best
+export const listedOrderRecord = Type.Object(
+  {
+    id: int(),
+    user: Type.Object({ nickname: text(), mobile: text() }, { description: '货主' }),
+    status: int({ description: '1 待接单，2–7 见状态文字（STATUS_TEXT）' }),
+    type_name: text({ description: '整车或拼车' }),
+    goods_name: text(),
+    baozhuang: text({ description: '包装' }),
+    vehicle_name: text(),
+    vclass: texts(),
+    goods_weight: Type.Number({ description: '吨' }),
+    goods_volume: Type.Number({ description: '立方米' }),
+    from_province: text(),
+    from_city: text(),
+    from_area: text(),
+    from_infoname: text(),
+    fh_mph: text({ description: '发货门牌号' }),
+    to_province: text(),
+    to_city: text(),
+    to_area: text(),
+    to_infoname: text(),
+    sh_mph: text({ description: '收货门牌号' }),
+    distance: Type.Number({ description: '全程公里数' }),
+    order_money: Type.Number({ description: '运费（元）' }),
+    remark: text(),
+  },
+  { title: 'ListedOrder', description: '运单列表和首页列出的订单：卡片显示的字段；运单页按 id 读整个订单' },
+)
+
+/**
+ * An order as the waybill list and the home screen's list show it, and nothing more: a busy driver's
+ * list is thousands of these in one reply, and the waybill screen reads the whole order by its id.
+ */
+export function presentListedOrder(o: OrderRow): Static<typeof listedOrderRecord> {
+  return {
+    id: o.id,
+    user: { nickname: o.shipper_nickname, mobile: o.shipper_mobile },
+    status: o.status,
+    type_name: typeName(o),
+    goods_name: o.goods_name,
+    baozhuang: o.baozhuang,
+    vehicle_name: o.vehicle_name,
+    vclass: parseList(o.vclass),
+    goods_weight: o.goods_weight,
+    goods_volume: o.goods_volume,
+    from_province: o.from_province,
+    from_city: o.from_city,
+    from_area: o.from_area,
+    from_infoname: o.from_infoname,
+    fh_mph: o.fh_mph,
+    to_province: o.to_province,
+    to_city: o.to_city,
+    to_area: o.to_area,
+    to_infoname: o.to_infoname,
+    sh_mph: o.sh_mph,
+    distance: o.distance_km,
+    order_money: toYuan(o.money_fen),
+    remark: o.remark,
+  }
+}
+
 /** An order as the client's order record reads it, with nothing the client does not read. */
 export function presentOrder(o: OrderRow, view: OrderView): Static<typeof orderRecord> {
   const own = o.driver_id === view.driverId
@@ -152,7 +216,7 @@ export function presentOrder(o: OrderRow, view: OrderView): Static<typeof orderR
     goods_volume: o.goods_volume,
     remark: o.remark,
     remarkimages: parseList(o.remarkimages),
-    type_name: o.order_type === 1 ? '整车' : '拼车',
+    type_name: typeName(o),
     vehicle_name: o.vehicle_name,
     vclass: parseList(o.vclass),
     distance: o.distance_km,

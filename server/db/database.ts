@@ -12,6 +12,9 @@ export function openDatabase(dataDir: string): Db {
   if (!inMemory) mkdirSync(dataDir, { recursive: true })
   const db = new Database(inMemory ? ':memory:' : join(dataDir, 'vandoro.sqlite'))
   if (!inMemory) db.pragma('journal_mode = WAL')
+  // pages are read straight from the file's mapping, not copied page by page: a million open orders
+  // are well over a gigabyte, and the hall reads its pages all over it
+  if (!inMemory) db.pragma(`mmap_size = ${4 * 1024 ** 3}`)
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

@@ -452,4 +452,109 @@ export const migrations: string[] = [
   `
   ALTER TABLE im_group_members ADD COLUMN joined_seq INTEGER NOT NULL DEFAULT 0;
   `,
+  // Every change to an open order, told by the fields the hall's and nearby's filters read, before
+  // and after it: kept counts and pages are checked against these rows, and only the ones a change
+  // touches are made again (a counter every change moved dropped them all, and every writer had to
+  // lock its one row). Only added to; the newest 4,096 stay.
+  // Open orders counted by the 0.1° cell of the grid index and start province: a nearby count adds up
+  // the cells within reach and reads the orders only of those its edge crosses; the nearest orders
+  // from a province are looked for in its own cells, nearest first.
+  // A route's start and destination province, then city, for subscriptions and filters of both ends;
+  // a whole city is chosen without its district, so the city indexes go on to the day, type and vehicle.
+  `
+  CREATE TABLE open_order_changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    load_day INTEGER NOT NULL, order_type INTEGER NOT NULL, vehicle_id INTEGER NOT NULL,
+    from_province TEXT NOT NULL, from_city TEXT NOT NULL, from_area TEXT NOT NULL,
+    to_province TEXT NOT NULL, to_city TEXT NOT NULL, to_area TEXT NOT NULL,
+    from_x REAL NOT NULL, from_y REAL NOT NULL, from_z REAL NOT NULL
+  );
+  CREATE TRIGGER open_order_changes_kept AFTER INSERT ON open_order_changes BEGIN
+    DELETE FROM open_order_changes WHERE seq <= NEW.seq - 4096;
+  END;
+  CREATE TABLE open_order_tally_by_cell (
+    cell INTEGER NOT NULL, from_province TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (cell, from_province)
+  ) WITHOUT ROWID;
+  CREATE INDEX idx_open_order_tally_by_cell_province ON open_order_tally_by_cell (from_province, cell, n);
+  INSERT INTO open_order_tally_by_cell
+    SELECT CAST((from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((from_lon + 180) * 10 AS INTEGER), from_province, COUNT(*)
+    FROM orders WHERE status = 1 GROUP BY 1, 2;
+
+  DROP TRIGGER open_order_added;
+  DROP TRIGGER open_order_changed;
+  DROP TRIGGER open_order_removed;
+  DROP TABLE open_orders_version;
+
+  CREATE TRIGGER open_order_added AFTER INSERT ON orders WHEN NEW.status = 1 BEGIN
+    INSERT INTO open_order_tally VALUES (NEW.load_day, NEW.order_type, NEW.vehicle_id, 1)
+      ON CONFLICT (load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_province VALUES (NEW.from_province, NEW.to_province, NEW.load_day, NEW.order_type, NEW.vehicle_id, 1)
+      ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_cell
+      VALUES (CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), NEW.from_province, 1)
+      ON CONFLICT (cell, from_province) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
+      to_city, to_area, from_x, from_y, from_z)
+      VALUES (NEW.load_day, NEW.order_type, NEW.vehicle_id, NEW.from_province, NEW.from_city, NEW.from_area,
+        NEW.to_province, NEW.to_city, NEW.to_area, NEW.from_x, NEW.from_y, NEW.from_z);
+  END;
+  CREATE TRIGGER open_order_changed AFTER UPDATE ON orders WHEN OLD.status = 1 OR NEW.status = 1 BEGIN
+    UPDATE open_order_tally SET n = n - 1
+      WHERE OLD.status = 1 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_province SET n = n - 1
+      WHERE OLD.status = 1 AND from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
+        AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_cell SET n = n - 1
+      WHERE OLD.status = 1 AND from_province = OLD.from_province
+        AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    INSERT INTO open_order_tally SELECT NEW.load_day, NEW.order_type, NEW.vehicle_id, 1 WHERE NEW.status = 1
+      ON CONFLICT (load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_province SELECT NEW.from_province, NEW.to_province, NEW.load_day, NEW.order_type, NEW.vehicle_id, 1
+      WHERE NEW.status = 1
+      ON CONFLICT (from_province, to_province, load_day, order_type, vehicle_id) DO UPDATE SET n = n + 1;
+    INSERT INTO open_order_tally_by_cell
+      SELECT CAST((NEW.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((NEW.from_lon + 180) * 10 AS INTEGER), NEW.from_province, 1
+      WHERE NEW.status = 1
+      ON CONFLICT (cell, from_province) DO UPDATE SET n = n + 1;
+    DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
+      AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_cell WHERE n = 0 AND from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
+      to_city, to_area, from_x, from_y, from_z)
+      SELECT OLD.load_day, OLD.order_type, OLD.vehicle_id, OLD.from_province, OLD.from_city, OLD.from_area,
+        OLD.to_province, OLD.to_city, OLD.to_area, OLD.from_x, OLD.from_y, OLD.from_z
+      WHERE OLD.status = 1;
+    INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
+      to_city, to_area, from_x, from_y, from_z)
+      SELECT NEW.load_day, NEW.order_type, NEW.vehicle_id, NEW.from_province, NEW.from_city, NEW.from_area,
+        NEW.to_province, NEW.to_city, NEW.to_area, NEW.from_x, NEW.from_y, NEW.from_z
+      WHERE NEW.status = 1;
+  END;
+  CREATE TRIGGER open_order_removed AFTER DELETE ON orders WHEN OLD.status = 1 BEGIN
+    UPDATE open_order_tally SET n = n - 1 WHERE load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_province SET n = n - 1
+      WHERE from_province = OLD.from_province AND to_province = OLD.to_province AND load_day = OLD.load_day
+        AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    UPDATE open_order_tally_by_cell SET n = n - 1 WHERE from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    DELETE FROM open_order_tally WHERE n = 0 AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_province WHERE n = 0 AND from_province = OLD.from_province AND to_province = OLD.to_province
+      AND load_day = OLD.load_day AND order_type = OLD.order_type AND vehicle_id = OLD.vehicle_id;
+    DELETE FROM open_order_tally_by_cell WHERE n = 0 AND from_province = OLD.from_province
+      AND cell = CAST((OLD.from_lat + 90) * 10 AS INTEGER) * 10000 + CAST((OLD.from_lon + 180) * 10 AS INTEGER);
+    INSERT INTO open_order_changes (load_day, order_type, vehicle_id, from_province, from_city, from_area, to_province,
+      to_city, to_area, from_x, from_y, from_z)
+      VALUES (OLD.load_day, OLD.order_type, OLD.vehicle_id, OLD.from_province, OLD.from_city, OLD.from_area,
+        OLD.to_province, OLD.to_city, OLD.to_area, OLD.from_x, OLD.from_y, OLD.from_z);
+  END;
+
+  CREATE INDEX idx_orders_route ON orders(from_province, to_province, from_city, to_city, from_area, to_area, load_day,
+    order_type, vehicle_id, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  DROP INDEX idx_orders_from_city;
+  CREATE INDEX idx_orders_from_city ON orders(from_city, load_day, order_type, vehicle_id, from_province, from_area, to_province, to_city, to_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  DROP INDEX idx_orders_to_city;
+  CREATE INDEX idx_orders_to_city ON orders(to_city, load_day, order_type, vehicle_id, to_province, to_area, from_province, from_city, from_area, created_at, updated_at, from_x, from_y, from_z) WHERE status = 1;
+  `,
 ]

@@ -40,23 +40,6 @@ export function cellOf(p: LatLon): number {
   return row * CELL_COLUMNS + column
 }
 
-/** Every cell that a circle of `km` around `p` touches, or null when that is too many to list. */
-export function cellsAround(p: LatLon, km: number, maxCells = 600): number[] | null {
-  const dLat = km / 111.2
-  const cosLat = Math.max(0.05, Math.cos(rad(Math.min(89, Math.abs(p.lat) + dLat))))
-  const dLon = km / (111.2 * cosLat)
-  const rowFrom = Math.floor((p.lat - dLat + 90) / CELL_DEGREES)
-  const rowTo = Math.floor((p.lat + dLat + 90) / CELL_DEGREES)
-  const colFrom = Math.floor((p.lon - dLon + 180) / CELL_DEGREES)
-  const colTo = Math.floor((p.lon + dLon + 180) / CELL_DEGREES)
-  if ((rowTo - rowFrom + 1) * (colTo - colFrom + 1) > maxCells) return null
-  const cells: number[] = []
-  for (let row = rowFrom; row <= rowTo; row++) {
-    for (let col = colFrom; col <= colTo; col++) cells.push(row * CELL_COLUMNS + col)
-  }
-  return cells
-}
-
 export interface Bounds {
   minLat: number
   maxLat: number
@@ -118,6 +101,85 @@ export const cellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(C
 
 /** The fine cells of the grid index that a box touches, or null when more than `max`. */
 export const gridCellsIn = (b: Bounds, max: number): number[] | null => cellsOfBox(FINE, b, max)
+
+// how far a cell is widened, so that rounding in the grid's arithmetic never puts a place outside
+// the cell it is counted in, and how far a dot product compared here may be off the database's
+const CELL_SLACK_DEGREES = 1e-9
+const DOT_SLACK = 1e-9
+
+/** Bounds of the dot product with `p` (see unitVector) over the places of a fine cell of the grid index. */
+export interface CellDots {
+  /** at most the dot product of the cell's farthest place */
+  farthest(cell: number): number
+  /** at least the dot product of the cell's nearest place */
+  nearest(cell: number): number
+}
+
+export function cellDots(p: LatLon): CellDots {
+  // the dot product with p of a place: sin φp sin φ + cos φp cos φ cos(λ − λp)
+  const [sinP, cosP] = [Math.sin(rad(p.lat)), Math.cos(rad(p.lat))]
+  const dot = (lat: number, lon: number) =>
+    sinP * Math.sin(rad(lat)) + cosP * Math.cos(rad(lat)) * Math.cos(rad(lon - p.lon))
+  const sides = (cell: number) => {
+    const [row, column] = [Math.floor(cell / 10_000), cell % 10_000]
+    return {
+      south: row / 10 - 90 - CELL_SLACK_DEGREES,
+      north: (row + 1) / 10 - 90 + CELL_SLACK_DEGREES,
+      west: column / 10 - 180 - CELL_SLACK_DEGREES,
+      east: (column + 1) / 10 - 180 + CELL_SLACK_DEGREES,
+    }
+  }
+  return {
+    farthest(cell) {
+      const { south, north, west, east } = sides(cell)
+      // the farthest place of a latitude-longitude cell is one of its corners
+      return Math.min(dot(south, west), dot(south, east), dot(north, west), dot(north, east)) - DOT_SLACK
+    },
+    nearest(cell) {
+      const { south, north, west, east } = sides(cell)
+      if (p.lat >= south && p.lat <= north && p.lon >= west && p.lon <= east) return 1
+      // otherwise on an edge: along a parallel where its longitude is closest to p's, along a
+      // meridian where the dot product peaks (or at the end nearer to that)
+      const lon = Math.min(east, Math.max(west, p.lon))
+      const onMeridian = (edgeLon: number) => {
+        const peak = (Math.atan2(sinP, cosP * Math.cos(rad(edgeLon - p.lon))) * 180) / Math.PI
+        return dot(Math.min(north, Math.max(south, peak)), edgeLon)
+      }
+      return Math.max(dot(south, lon), dot(north, lon), onMeridian(west), onMeridian(east)) + DOT_SLACK
+    },
+  }
+}
+
+/** How a circle meets the fine cells of the grid index around its centre. */
+export interface GridReach {
+  /** the cells of the circle's box, row by row: [first, last] */
+  rows: Array<[number, number]>
+  /** 'inside': every place of the cell lies within the circle; 'outside': every place beyond it */
+  meets(cell: number): 'inside' | 'edge' | 'outside'
+}
+
+/** The fine cells within `km` of `p`, or null when the circle's box holds more than `max` of them. */
+export function gridReach(p: LatLon, km: number, max: number): GridReach | null {
+  const box = boundsAround(p, km)
+  const [rowFrom, rowTo] = [FINE.row(box.minLat), FINE.row(box.maxLat)]
+  const [columnFrom, columnTo] = [FINE.column(box.minLon), FINE.column(box.maxLon)]
+  if ((rowTo - rowFrom + 1) * (columnTo - columnFrom + 1) > max) return null
+  const rows = Array.from({ length: rowTo - rowFrom + 1 }, (_, i): [number, number] => [
+    FINE.id(rowFrom + i, columnFrom),
+    FINE.id(rowFrom + i, columnTo),
+  ])
+  const dots = cellDots(p)
+  const within = dotWithin(km)
+  return {
+    rows,
+    meets(cell) {
+      const [row, column] = [Math.floor(cell / 10_000), cell % 10_000]
+      if (row < rowFrom || row > rowTo || column < columnFrom || column > columnTo) return 'outside'
+      if (dots.farthest(cell) >= within) return 'inside'
+      return dots.nearest(cell) < within ? 'outside' : 'edge'
+    },
+  }
+}
 
 /** A point part of the way along the great circle from a to b. */
 export function interpolate(a: LatLon, b: LatLon, t: number): LatLon {

@@ -106,26 +106,23 @@ describe('the open waybill in a dead zone', () => {
     expect(h.text()).not.toContain('离线数据')
   })
 
-  it('is also read from the orders in progress it is one of, the newer of the two', async () => {
+  it('is read from its own last reply only: a listed order carries too little to stand in for it', async () => {
     vi.useFakeTimers({ now: at(5, 50) })
     h = await startApp({ route: to.waybill(5), storage: signedIn(), replies: { [ORDER]: found(order()) } })
     let durable = h.platform.storage.durable.dump()
     h.unmount()
     vi.setSystemTime(at(6, 10))
-    const inTransit = order({ status: 4, distance_shd: 80 })
     h = await start({
       route: '/pages/index/index',
       storage: signedIn(),
       durable,
-      replies: { [MINE]: found([inTransit]) },
+      replies: { [MINE]: found([order({ status: 4 }), order({ id: 6, status: 4 })]) },
     })
     durable = h.platform.storage.durable.dump()
     h.unmount()
 
     h = await start({ route: to.waybill(5), storage: signedIn(), durable, replies: { [ORDER]: noReply() } })
-    expect(h.text()).toContain('离线数据，更新于 06:10')
-    expect(h.text()).toContain('距离卸货地还有80km')
-    // one neither opened nor in progress has nothing to show
+    expect(h.text()).toContain('离线数据，更新于 05:50')
     h.unmount()
     h = await start({ route: to.waybill(6), storage: signedIn(), durable, replies: { [ORDER]: noReply() } })
     expect(h.text()).toContain('重新加载')

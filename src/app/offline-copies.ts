@@ -1,5 +1,5 @@
 // What a driver can still read in a dead zone: the last reply of each waybill they opened, the orders
-// in progress (which also stand in for a waybill of theirs not yet opened) and their own record, kept
+// in progress (as the list shows them: too little to stand in for a waybill) and their own record, kept
 // on the phone (the durable store) for the signed-in driver, with the waybill counters beside it.
 // A screen reads through it (`readThrough(name, fetch)`); when the platform does not answer, it gets
 // the kept reply, marked with when it was fetched, and `useOfflineMark` loads again once the network
@@ -88,21 +88,9 @@ function keep(driver: string, name: CopyName, reply: ApiResponse<unknown>): void
   }).catch(() => {})
 }
 
-// a waybill is also read from the orders in progress it is one of (the same records), even unopened
-function fromOrdersInProgress(copies: Record<string, Copy>, name: CopyName): Copy | undefined {
-  const list = copies.ordersInProgress
-  if (!name.startsWith('order:') || !list || !Array.isArray(list.data)) return undefined
-  const orderId = name.slice('order:'.length)
-  const order: unknown = list.data.find((entry) => String((entry as { id?: unknown } | null)?.id) === orderId)
-  return order ? { at: list.at, data: order } : undefined
-}
-
 async function copyOf<T>(driver: string, name: CopyName): Promise<KeptReply<T> | null> {
   const kept = await queue(() => readKept(driver)).catch(() => null)
-  const own = kept?.copies[name]
-  const inList = kept ? fromOrdersInProgress(kept.copies, name) : undefined
-  // the newer of the two: the list may have been fetched since the waybill was
-  const copy = own && inList ? (inList.at > own.at ? inList : own) : (own ?? inList)
+  const copy = kept?.copies[name]
   if (!copy || signedInDriver() !== driver) return null
   return { code: 1, msg: '', data: copy.data as T, keptAt: copy.at }
 }

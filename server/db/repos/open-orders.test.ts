@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../database.ts'
 import { seedDemoData, seedOpenOrders } from '../seed.ts'
 import { OrderStatus } from '../states.ts'
-import { cellsAround, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
+import { cellOf, dotWithin, unitVector, type LatLon } from '../../lib/geo.ts'
 import { dayNumber } from '../../lib/time.ts'
 import { ordersRepo } from './orders.ts'
-import type { HallFilter, HallSort, RegionMatch } from './open-orders.ts'
+import { openOrderQueries, type HallFilter, type HallSort, type RegionMatch } from './open-orders.ts'
 
 interface Row {
   id: number
@@ -56,6 +56,12 @@ beforeAll(() => {
     from_z = @from_z, from_cell = @from_cell, created_at = @created_at, updated_at = @updated_at WHERE id = @id`)
   const open = db.prepare('SELECT * FROM orders WHERE status = 1 ORDER BY id').all() as Row[]
   for (let i = 0; i + 1 < open.length; i += 97) copy.run({ ...open[i], id: open[i + 1].id })
+  // one province with orders all over the map, too many to sort whole: its nearest are searched for
+  const province = db
+    .prepare('SELECT from_province FROM orders WHERE status = 1 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
+    .pluck()
+    .get()
+  db.prepare('UPDATE orders SET from_province = ? WHERE status = 1 AND id % 3 = 0').run(province)
   load()
 })
 afterAll(() => db.close())
@@ -103,16 +109,11 @@ function expectedHall(filter: HallFilter, sort: HallSort, at: LatLon | null): nu
     .map((row) => row.id)
 }
 
+/** Every open order whose loading place lies within 200 km of `at`. */
 function expectedNearby(at: LatLon): number[] {
-  const cells = new Set(cellsAround(at, 200))
   const [x, y, z] = unitVector(at)
   return rows
-    .filter(
-      (r) =>
-        r.status === OrderStatus.open &&
-        cells.has(r.from_cell) &&
-        r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200),
-    )
+    .filter((r) => r.status === OrderStatus.open && r.from_x * x + r.from_y * y + r.from_z * z >= dotWithin(200))
     .sort(nearer(at))
     .map((r) => r.id)
 }
@@ -165,6 +166,38 @@ function filterSets(): Array<[string, HallFilter]> {
         ],
       },
     ],
+    [
+      'overlapping subscriptions: one route within another, and the same route twice',
+      {
+        subscriptions: [
+          { from: { province, city }, to: { province: toProvince }, vehicleId: null },
+          { from: { province, city, area }, to: { province: toProvince, city: toCity }, vehicleId: 3 },
+          { from: { province, city }, to: { province: toProvince }, vehicleId: null },
+        ],
+      },
+    ],
+    [
+      'subscriptions with filters chosen too',
+      {
+        from: { province },
+        orderType: 1,
+        loadDay: today,
+        subscriptions: [
+          { from: { province, city }, to: {}, vehicleId: 1 },
+          { from: {}, to: { province: toProvince }, vehicleId: null },
+        ],
+      },
+    ],
+    [
+      'a subscription without regions beside a narrow one',
+      {
+        subscriptions: [
+          { from: {}, to: {}, vehicleId: 4 },
+          { from: { city }, to: { city: toCity }, vehicleId: null },
+        ],
+      },
+    ],
+    ['one subscription', { subscriptions: [{ from: { province, city }, to: {}, vehicleId: null }] }],
     ['no subscription switched on', { subscriptions: [] }],
   ]
 }
@@ -201,12 +234,66 @@ describe('the hall', () => {
       [{}, 'nearest', PLACES.Shanghai],
       [{ orderType: 2 }, 'default', null],
       [{ loadDay: today }, 'updated', null],
-    ] as const) {
+      [filterSets().find(([name]) => name.startsWith('overlapping'))![1], 'nearest', PLACES.Zhengzhou],
+    ] as Array<[HallFilter, HallSort, LatLon | null]>) {
       const seen: number[] = []
       for (let offset = 0; offset < 60; offset += 3)
         seen.push(...orders.hall(filter, sort, { offset, limit: 3 }, at).rows.map((r) => r.id))
       expect(seen).toEqual(expectedHall(filter, sort, at).slice(0, 60))
     }
+  })
+})
+
+describe('the nearest orders of a province', () => {
+  it('are found in a cell beyond the first ones read when it holds nearer places', () => {
+    // a driver in the middle of a grid cell whose orders lie at its far corners, one order just
+    // across the cell's edge, nearer than all of them, and many more of the province far away
+    const small = openDatabase(':memory:')
+    seedDemoData(small, new Date())
+    const source = small.prepare('SELECT * FROM orders WHERE status = 1 LIMIT 1').get() as Record<string, unknown>
+    const { id: _id, ...fields } = source
+    const insert = small.prepare(
+      `INSERT INTO orders (${Object.keys(fields).join(', ')}) VALUES (${Object.keys(fields)
+        .map((k) => '@' + k)
+        .join(', ')})`,
+    )
+    let n = 0
+    const place = (lat: number, lon: number) => {
+      const [from_x, from_y, from_z] = unitVector({ lat, lon })
+      insert.run({
+        ...fields,
+        order_sn: `P${n++}`,
+        from_province: '测试省',
+        from_lat: lat,
+        from_lon: lon,
+        from_x,
+        from_y,
+        from_z,
+        from_cell: cellOf({ lat, lon }),
+      })
+    }
+    const driver = { lat: 30.05, lon: 120.05 }
+    for (let i = 0; i < 30; i++) place(30.099, i % 2 ? 120.001 : 120.099)
+    place(30.05, 120.101)
+    for (let i = 0; i < 1600; i++) place(36 + (i % 40) * 0.01, 110 + Math.floor(i / 40) * 0.01)
+
+    const { rows: got } = ordersRepo(small).hall(
+      { from: { province: '测试省' } },
+      'nearest',
+      { offset: 0, limit: 3 },
+      driver,
+    )
+    const [x, y, z] = unitVector(driver)
+    const expected = small
+      .prepare(
+        `SELECT id FROM orders WHERE status = 1 AND from_province = '测试省'
+       ORDER BY from_x * ? + from_y * ? + from_z * ? DESC, id ASC LIMIT 3`,
+      )
+      .pluck()
+      .all(x, y, z)
+    expect(got.map((row) => row.id)).toEqual(expected)
+    expect(got[0].from_lon).toBe(120.101)
+    small.close()
   })
 })
 
@@ -225,6 +312,12 @@ describe('nearby', () => {
       }
     },
   )
+
+  it.each(Object.entries(PLACES))('counts the orders within reach of %s from the cell tallies alike', (_place, at) => {
+    // as with many open orders: the cells wholly within from their tally, the edge's orders one by one
+    const { count } = openOrderQueries(db, { countDirectUpTo: 0 }).nearby(at, { offset: 0, limit: 3 })
+    expect(count).toBe(expectedNearby(at).length)
+  })
 })
 
 describe('kept counts and pages', () => {
@@ -254,15 +347,25 @@ describe('kept counts and pages', () => {
     ['a removal', (id: number) => void db.prepare('DELETE FROM orders WHERE id = ?').run(id)],
   ])('follow %s', (_change, change) => {
     const orders = ordersRepo(db)
+    const newestId = expectedHall({}, 'default', null)[0]
+    const newest = rows.find((row) => row.id === newestId)!
+    // a driver subscribed to the newest order's route, and to another one
+    const subscribed: HallFilter = {
+      subscriptions: [
+        { from: { city: newest.from_city }, to: { province: newest.to_province }, vehicleId: null },
+        { from: { province: newest.to_province }, to: {}, vehicleId: 2 },
+      ],
+    }
     const cases: Array<[HallFilter, HallSort, LatLon | null]> = [
       [{}, 'default', null],
       [{ loadDay: today }, 'nearest', PLACES.Shanghai],
+      [subscribed, 'updated', null],
     ]
     for (const [filter, sort, at] of cases) orders.hall(filter, sort, { offset: 0, limit: 3 }, at)
     orders.nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
 
     // the newest order in the hall and the one nearest to Shanghai today
-    change(expectedHall({}, 'default', null)[0])
+    change(newestId)
     change(expectedHall({ loadDay: today }, 'nearest', PLACES.Shanghai)[0])
     load()
 
@@ -274,5 +377,8 @@ describe('kept counts and pages', () => {
     const near = expectedNearby(PLACES.Shanghai)
     const { rows: got, count } = orders.nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
     expect([count, got.map((r) => r.id)]).toEqual([near.length, near.slice(0, 3)])
+    // and the cell tallies followed the change too
+    const tallied = openOrderQueries(db, { countDirectUpTo: 0 }).nearby(PLACES.Shanghai, { offset: 0, limit: 3 })
+    expect(tallied.count).toBe(near.length)
   })
 })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { OrderLike } from '@/utils/order'
 import OrderCard from './order-card.vue'
 import { orderPlaces } from '@/test/fixtures'
+import { toListedOrder } from '@/config/api/order'
 
 const order = (fields: OrderLike = {}): OrderLike => ({
   status: 4,
@@ -53,5 +54,26 @@ describe('order-card', () => {
     const wrapper = mount(OrderCard, { props: { order: { status: 1 } } })
     expect(wrapper.get('.order-card__status').text()).toBe('')
     expect(wrapper.html()).not.toContain('undefined')
+  })
+
+  it("reads no field that the driver's own lists leave out of their reply", () => {
+    // every field the card reads, nested ones as "user.nickname"
+    const read = new Set<string>()
+    const recorder = (record: object, path = ''): object =>
+      new Proxy(record, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver)
+          if (typeof key !== 'string' || key.startsWith('__v')) return value
+          read.add(path + key)
+          return key === 'user' ? recorder(value as object, 'user.') : value
+        },
+      })
+    const listed = toListedOrder(order())
+    mount(OrderCard, { props: { order: recorder(listed) } })
+    const sent = new Set(
+      Object.keys(listed).flatMap((key) => (key === 'user' ? ['user', 'user.nickname', 'user.mobile'] : [key])),
+    )
+    expect(read).toContain('user.nickname')
+    expect([...read].filter((key) => !sent.has(key) && key !== 'toJSON')).toEqual([])
   })
 })

@@ -90,6 +90,37 @@ export interface Order {
   is_dpingjia: number
 }
 
+/**
+ * An order of the driver's own lists (the waybill list, the home screen's orders in progress): the
+ * fields their cards show, which is all the list reply sends. The waybill screen reads the whole
+ * order by its id.
+ */
+export type ListedOrder = Pick<
+  Order,
+  | 'id'
+  | 'status'
+  | 'from_infoname'
+  | 'fh_mph'
+  | 'from_province'
+  | 'from_city'
+  | 'from_area'
+  | 'to_infoname'
+  | 'sh_mph'
+  | 'to_province'
+  | 'to_city'
+  | 'to_area'
+  | 'goods_name'
+  | 'baozhuang'
+  | 'goods_weight'
+  | 'goods_volume'
+  | 'remark'
+  | 'type_name'
+  | 'vehicle_name'
+  | 'vclass'
+  | 'distance'
+  | 'order_money'
+> & { user: Pick<OrderUser, 'nickname' | 'mobile'> }
+
 /** The driver's order groups: 1 in progress, 2 completed, 3 cancelled. */
 export type OrderGroup = 1 | 2 | 3
 
@@ -156,6 +187,38 @@ export function toOrder(value: unknown): Order {
     yj_money: text(raw.yj_money),
     yj_istui: num(raw.yj_istui),
     is_dpingjia: num(raw.is_dpingjia),
+  }
+}
+
+/** A listed order as its card reads it. */
+export function toListedOrder(value: unknown): ListedOrder {
+  const raw = record(value)
+  const user = record(raw.user)
+  // one literal, as for the full record: a list of 2,000 gets one shape
+  return {
+    id: id(raw.id),
+    status: num(raw.status),
+    user: { nickname: text(user.nickname), mobile: text(user.mobile) },
+    from_infoname: text(raw.from_infoname),
+    fh_mph: text(raw.fh_mph),
+    from_province: text(raw.from_province),
+    from_city: text(raw.from_city),
+    from_area: text(raw.from_area),
+    to_infoname: text(raw.to_infoname),
+    sh_mph: text(raw.sh_mph),
+    to_province: text(raw.to_province),
+    to_city: text(raw.to_city),
+    to_area: text(raw.to_area),
+    goods_name: text(raw.goods_name),
+    baozhuang: text(raw.baozhuang),
+    goods_weight: text(raw.goods_weight),
+    goods_volume: text(raw.goods_volume),
+    remark: text(raw.remark),
+    type_name: text(raw.type_name),
+    vehicle_name: text(raw.vehicle_name),
+    vclass: texts(raw.vclass),
+    distance: text(raw.distance),
+    order_money: text(raw.order_money),
   }
 }
 
@@ -230,9 +293,9 @@ export const hallPage = (query: HallFilters & PageQuery) => post('/api/Order/dri
 export const nearbyPage = (query: PageQuery) => post('/api/Order/driverfjorder', query, toPage)
 export const detail = (orderId: Id) => post('/api/Order/getorderinfo', { id: orderId }, toOrder)
 export const grab = (orderId: Id) => post('/api/Order/driverjd', { order_id: orderId }, nothing)
-/** The driver's own orders of one group, the whole list. */
+/** The driver's own orders of one group, the whole list, as the lists show them. */
 export const mine = (group: OrderGroup | `${OrderGroup}`) =>
-  post('/api/Order/drivermyorder', { status: group }, (data) => listOf(data, toOrder))
+  post('/api/Order/drivermyorder', { status: group }, (data) => listOf(data, toListedOrder))
 export const counts = () =>
   post('/api/Order/drivergetordercount', undefined, (data): OrderCounts => {
     const counts = record(data)
