@@ -114,10 +114,13 @@ test('offline, a reload of home shows the orders in progress as last fetched', a
   await expect(center.getByText('离线数据，更新于', { exact: false })).toBeVisible()
   await expect(center.locator('.wallet-card')).toContainText('元')
   await keepBothWidths(page, 'offline-04-center-after-reload')
+  // a waybill never opened on this phone has no copy (a listed order is too little to show it): it says so
   await page.locator('.vd-tabbar').getByText('首页').click()
   await home.getByText('首页离线货物', { exact: false }).click()
-  await expect(routePage(page, WAYBILL).getByText(order.from_infoname, { exact: false })).toBeVisible()
+  await expect(routePage(page, WAYBILL).getByText('重新加载')).toBeVisible()
   await context.setOffline(false)
+  await routePage(page, WAYBILL).getByText('重新加载').click()
+  await expect(routePage(page, WAYBILL).getByText(order.from_infoname, { exact: false })).toBeVisible()
 })
 
 test('a reload brings back the waybill, the hall, and a form with what was typed', async ({ page }) => {
